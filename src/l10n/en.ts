@@ -1,0 +1,8 @@
+import type { LaserTexts } from './es';
+import { generalEn } from './sections/general.en';
+import { shellEn } from './sections/shell.en';
+
+export const en: LaserTexts = {
+  shell: shellEn,
+  general: generalEn,
+};

@@ -1,0 +1,5 @@
+import type { generalEs } from './general.es';
+
+export const generalEn: typeof generalEs = {
+  brand: 'LASER',
+};

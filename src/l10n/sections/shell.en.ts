@@ -1,0 +1,5 @@
+import type { shellEs } from './shell.es';
+
+export const shellEn: typeof shellEs = {
+  appTitle: 'LASER',
+};

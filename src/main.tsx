@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { LaserApp } from '@/app/laser-app';
+
+registerRootComponent(LaserApp);
