@@ -1,7 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
-const reactNative = require('eslint-plugin-react-native');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,9 +10,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.tsx'],
-    plugins: { 'react-native': reactNative },
     rules: {
-      'react-native/no-raw-text': ['error', { skip: [] }],
+      // Every visible text comes from the l10n tables.
+      'react/jsx-no-literals': ['error', { noStrings: true, ignoreProps: true }],
     },
   },
   {
