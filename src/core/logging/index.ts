@@ -1,0 +1,2 @@
+export { ConsoleDebugLog, RecordingDebugLog, silentDebugLog } from './debug-log';
+export type { DebugLog } from './debug-log';
