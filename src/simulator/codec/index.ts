@@ -1,0 +1,122 @@
+// The virtual LASER's byte layer: what the device sends and how it reads what it receives.
+export { DeviceCodecError, type DeviceCodecErrorCode } from './codec-support';
+export {
+  encodeDeviceIdentifier,
+  encodeDeviceInfo,
+  encodeDeviceStatus,
+  encodeProtocolInfo,
+  encodeTelemetry,
+  mandatoryCapabilities,
+  telemetryPeriodMsFor,
+  type DeviceIdentifierFields,
+  type DeviceInfoFields,
+  type DeviceStatusFields,
+  type ProtocolInfoFields,
+  type TelemetryFields,
+} from './base-encoders';
+export {
+  decodeLaserControlCommand,
+  encodeLaserControlResult,
+  encodeLaserMeasurement,
+  encodeLaserOffsets,
+  type LaserControlCommand,
+  type LaserControlResultFields,
+  type LaserControlStateName,
+  type LaserOffsetsFields,
+  type MeasurementFields,
+  type MeasurementStateName,
+} from './laser-codec';
+export {
+  encodeDetectedWifi,
+  encodeDetectedWifiScan,
+  encodeSavedWifi,
+  encodeSavedWifiSnapshot,
+  encodeWifiConfigResult,
+  encodeWifiStatus,
+  nextSavedListGeneration,
+  savedListRevision,
+  WIFI_REJECTION,
+  type DetectedNetworkEntry,
+  type DetectedWifiFields,
+  type SavedNetworkEntry,
+  type SavedWifiFields,
+  type WifiConfigResultFields,
+  type WifiConfigStateName,
+  type WifiScanStateName,
+  type WifiStateName,
+  type WifiStatusFields,
+} from './wifi-codec';
+export { type WifiConfigDocument, type WifiConfigNetwork } from './wifi-config-document';
+export {
+  WIFI_CONFIG_MAX_DOCUMENT,
+  WifiConfigReassembler,
+  type WifiConfigFrameOutcome,
+  type WifiFrameErrorCode,
+} from './wifi-config-reassembler';
+export {
+  decodeAutoOffCommand,
+  encodeAutoOffResult,
+  encodeAutoOffStatus,
+  encodePowerSessionStatus,
+  type AutoOffCommand,
+  type AutoOffResultFields,
+  type AutoOffStateName,
+  type AutoOffStatusFields,
+  type PowerSessionFields,
+  type PowerSessionQualityName,
+  type PowerSessionReasonName,
+} from './power-codec';
+export {
+  encodeFlashDiagnosticFrames,
+  encodeFlashDiagnosticJson,
+  FLASH_FRAME_MAX_PAYLOAD,
+  FlashDiagnosticFrameCursor,
+  type FlashDiagnosticsFields,
+  type FlashPartitionFields,
+} from './flash-encoders';
+export {
+  decodeFactoryResetCommand,
+  decodeRemoteCommand,
+  decodeRestartCommand,
+  encodeFactoryResetResult,
+  encodeRemoteResult,
+  encodeRestartResult,
+  type DeviceCommand,
+  type FactoryResetResultFields,
+  type FactoryResetStateName,
+  type RemoteCommand,
+  type RemoteResultFields,
+  type RemoteStateName,
+  type RestartResultFields,
+  type RestartStateName,
+} from './command-codec';
+export {
+  CONFIG_CHANGE_BITS,
+  decodeDeviceConfigCommand,
+  encodeDeviceConfigDebug,
+  encodeDeviceConfigResult,
+  type ConfigApplication,
+  type ConfigChanges,
+  type ConfigLanguage,
+  type ConfigSkin,
+  type DeviceConfigCommand,
+  type DeviceConfigResultFields,
+  type DeviceConfigStateName,
+} from './config-codec';
+export {
+  decodeCalibrationCommand,
+  encodeCalibrationResult,
+  type CalibrationCommand,
+  type CalibrationOperationName,
+  type CalibrationResultFields,
+  type CalibrationStateName,
+} from './calibration-codec';
+export {
+  encodeOtaResult,
+  OTA_MAX_PAYLOAD,
+  OtaCommandReassembler,
+  type OtaCommandOutcome,
+  type OtaFrameErrorCode,
+  type OtaResultFields,
+  type OtaStateName,
+} from './ota-codec';
