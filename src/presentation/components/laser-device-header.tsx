@@ -1,0 +1,84 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { ChangeNotifier } from '@/core/notifier/change-notifier';
+import { useTexts } from '@/l10n/texts-context';
+import { useListenable } from '@/presentation/hooks/use-listenable';
+
+import {
+  deviceHeaderDetailLines,
+  shownDeviceIdentifier,
+  type DeviceHeaderInfo,
+  type DeviceHeaderState,
+} from './device-header-content';
+import { LaserIcon } from './laser-icons';
+import { laserImages } from './laser-images';
+
+export type LaserDeviceHeaderSource = ChangeNotifier & DeviceHeaderState;
+
+export interface LaserDeviceHeaderProps {
+  controller: LaserDeviceHeaderSource;
+  showDetails?: boolean;
+  deviceInfo?: DeviceHeaderInfo | null;
+}
+
+export function LaserDeviceHeader({
+  controller,
+  showDetails = false,
+  deviceInfo,
+}: LaserDeviceHeaderProps) {
+  useListenable(controller);
+  const texts = useTexts();
+  const { colors } = useTheme();
+  const identifier = shownDeviceIdentifier(controller);
+  if (identifier == null) return null;
+  const details = showDetails && deviceInfo != null ? deviceInfo : null;
+  const lines = details != null ? deviceHeaderDetailLines(details, texts) : null;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <View style={styles.row}>
+        <Image
+          source={laserImages.device}
+          style={showDetails ? styles.largePicture : styles.smallPicture}
+          resizeMode="contain"
+        />
+        <View style={styles.body}>
+          <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+            {texts.general.components.identifier}
+          </Text>
+          <Text testID="device-identifier-value" style={styles.identifier} numberOfLines={1}>
+            {identifier}
+          </Text>
+          {details != null && lines != null ? (
+            <>
+              <View style={styles.nameRow}>
+                <LaserIcon name="bluetooth" size={18} color={colors.primary} />
+                <Text
+                  variant="bodyMedium"
+                  style={styles.name}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {details.deviceName}
+                </Text>
+              </View>
+              <Text variant="bodySmall">{lines.firmware}</Text>
+              <Text variant="bodySmall">{lines.version}</Text>
+            </>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  largePicture: { width: 104, height: 124 },
+  smallPicture: { width: 52, height: 62 },
+  body: { flex: 1, gap: 2 },
+  identifier: { fontSize: 28, fontWeight: '900', letterSpacing: 1.6, color: '#A41823' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  name: { fontWeight: 'bold', flexShrink: 1 },
+});

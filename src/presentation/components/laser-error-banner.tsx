@@ -1,0 +1,37 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+
+import { communityIcon } from './laser-icons';
+import { LaserStatusHero } from './laser-status-hero';
+import { useLaserStateStyle } from './use-laser-state-style';
+
+export interface LaserErrorBannerProps {
+  message: string;
+  onDismiss: () => void;
+  testID?: string;
+}
+
+export function LaserErrorBanner({ message, onDismiss, testID }: LaserErrorBannerProps) {
+  const texts = useTexts();
+  const style = useLaserStateStyle('error');
+  const close = texts.general.components.close;
+  return (
+    <LaserStatusHero
+      testID={testID}
+      state="error"
+      title={texts.general.components.errorBannerTitle}
+      text={message}
+      action={
+        <Tooltip title={close}>
+          <IconButton
+            icon={communityIcon('close')}
+            iconColor={style.foreground}
+            accessibilityLabel={close}
+            onPress={onDismiss}
+          />
+        </Tooltip>
+      }
+    />
+  );
+}

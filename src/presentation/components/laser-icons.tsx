@@ -1,0 +1,54 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The Material icon names the screens are described with, drawn from the
+ * MaterialCommunityIcons font that ships with Expo. One table, so a look-alike
+ * choice is made once.
+ */
+const communityIconOf = {
+  battery_charging_full: 'battery-charging-high',
+  bluetooth: 'bluetooth',
+  bluetooth_searching: 'bluetooth-audio',
+  check_circle: 'check-circle',
+  close: 'close',
+  cloud: 'cloud-outline',
+  cloud_off: 'cloud-off-outline',
+  error: 'alert-circle',
+  info: 'information',
+  info_outline: 'information-outline',
+  link: 'link-variant',
+  link_off: 'link-variant-off',
+  lock_clock: 'lock-clock',
+  radar: 'radar',
+  refresh: 'refresh',
+  sensors: 'access-point',
+  sensors_off: 'access-point-off',
+  stop: 'stop',
+  straighten: 'ruler',
+  sync: 'sync',
+  thermostat: 'thermometer',
+  warning_amber: 'alert-outline',
+  wifi: 'wifi',
+} as const satisfies Record<string, CommunityIconName>;
+
+export type LaserIconName = keyof typeof communityIconOf;
+
+/** The community icon name, for react-native-paper props that take one (`icon=`). */
+export function communityIcon(name: LaserIconName): CommunityIconName {
+  return communityIconOf[name];
+}
+
+export function LaserIcon({
+  name,
+  size = 24,
+  color,
+}: {
+  name: LaserIconName;
+  size?: number;
+  color: string;
+}) {
+  return <MaterialCommunityIcons name={communityIconOf[name]} size={size} color={color} />;
+}

@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { LaserIcon, type LaserIconName } from './laser-icons';
+import type { LaserVisualState } from './laser-visual-state';
+import { useLaserStateStyle } from './use-laser-state-style';
+
+export const laserBrandColour = '#00677F';
+
+export interface LaserMetricCardProps {
+  icon: LaserIconName;
+  title: string;
+  value: string;
+  subtitle: string;
+  state: LaserVisualState;
+  accent?: string;
+  testID?: string;
+}
+
+/** The state shows as a thin top edge, so stale figures stand out without hiding the values. */
+export function LaserMetricCard({
+  icon,
+  title,
+  value,
+  subtitle,
+  state,
+  accent = laserBrandColour,
+  testID,
+}: LaserMetricCardProps) {
+  const { colors } = useTheme();
+  const stateStyle = useLaserStateStyle(state);
+  return (
+    <Card testID={testID} mode="elevated" style={styles.card}>
+      <View style={[styles.edge, { backgroundColor: stateStyle.foreground }]} />
+      <View style={styles.content}>
+        <LaserIcon name={icon} color={accent} />
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {title}
+        </Text>
+        <Text variant="titleLarge" numberOfLines={1} style={styles.value}>
+          {value}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+          {subtitle}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  edge: { height: 3 },
+  content: { padding: 14, gap: 2 },
+  value: { fontWeight: 'bold' },
+});

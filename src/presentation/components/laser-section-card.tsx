@@ -1,0 +1,71 @@
+import { Children, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Text, useTheme } from 'react-native-paper';
+
+import { LaserIcon, type LaserIconName } from './laser-icons';
+
+export interface LaserSectionCardProps {
+  title: string;
+  subtitle?: string;
+  icon?: LaserIconName;
+  children?: ReactNode;
+  trailing?: ReactNode;
+  titleBadge?: ReactNode;
+  leading?: ReactNode;
+  borderColour?: string;
+  borderWidth?: number;
+  testID?: string;
+}
+
+export function LaserSectionCard({
+  title,
+  subtitle,
+  icon,
+  children,
+  trailing,
+  titleBadge,
+  leading,
+  borderColour,
+  borderWidth = 1,
+  testID,
+}: LaserSectionCardProps) {
+  const { colors } = useTheme();
+  const hasChildren = Children.toArray(children).length > 0;
+  const border = borderColour != null ? { borderColor: borderColour, borderWidth } : null;
+  return (
+    <Card testID={testID} mode="elevated" style={[styles.card, border]}>
+      <View style={styles.content}>
+        <View style={styles.header}>
+          {leading ?? (icon != null ? <LaserIcon name={icon} color={colors.primary} /> : null)}
+          <View style={styles.titleRow}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {titleBadge}
+          </View>
+          {trailing}
+        </View>
+        {subtitle != null ? (
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        ) : null}
+        {hasChildren ? (
+          <>
+            <Divider style={styles.divider} />
+            {children}
+          </>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+  content: { padding: 16, gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  title: { fontWeight: 'bold', flexShrink: 1 },
+  divider: { marginVertical: 8 },
+});

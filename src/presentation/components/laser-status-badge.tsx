@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
+
+import { LaserIcon } from './laser-icons';
+import type { LaserVisualState } from './laser-visual-state';
+import { useLaserStateStyle } from './use-laser-state-style';
+
+export interface LaserStatusBadgeProps {
+  state: LaserVisualState;
+  text: string;
+  compact?: boolean;
+  maxWidth?: number;
+  testID?: string;
+}
+
+export function LaserStatusBadge({
+  state,
+  text,
+  compact = false,
+  maxWidth,
+  testID,
+}: LaserStatusBadgeProps) {
+  const style = useLaserStateStyle(state);
+  const pill = (
+    <View
+      testID={testID}
+      accessible
+      accessibilityLabel={text}
+      style={[styles.pill, { backgroundColor: style.background }, maxWidth != null && { maxWidth }]}
+    >
+      <LaserIcon name={style.icon} size={16} color={style.foreground} />
+      {compact ? null : (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.text, { color: style.foreground }]}
+        >
+          {text}
+        </Text>
+      )}
+    </View>
+  );
+  return compact ? <Tooltip title={text}>{pill}</Tooltip> : pill;
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 999,
+  },
+  text: { fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
+});
