@@ -25,7 +25,13 @@ describe('encodeDeviceConfigCommand', () => {
     ['an empty skin as the first', { skin: '' }, '01 01 01 02 01 01 00 08 05 00 00 00'],
     [
       'every field at its top value',
-      { applicationCode: 3, applicationVersion: 6, debug: 1, changeMask: 63, requestId: 0xffffffff },
+      {
+        applicationCode: 3,
+        applicationVersion: 6,
+        debug: 1,
+        changeMask: 63,
+        requestId: 0xffffffff,
+      },
       '01 01 03 06 01 01 01 3f ff ff ff ff',
     ],
   ])('encodes %s', (_name, change, expected) => {
