@@ -1,0 +1,116 @@
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
+import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import { VirtualBleCentral, VirtualLaser } from '@/simulator';
+
+/**
+ * The browser has no LASER nearby: the app talks to the virtual one, shaped by
+ * the page's query, e.g. `?minor=4&fault=missing:1e&fault=drop:17:5`.
+ */
+
+type LinkStep = 'read' | 'write' | 'subscribe' | 'connect' | 'discover' | 'mtu';
+
+export type VirtualFault =
+  | { readonly kind: 'missing'; readonly uuid: string }
+  | { readonly kind: 'malformed'; readonly uuid: string }
+  | { readonly kind: 'drop'; readonly uuid: string; readonly count: number }
+  | { readonly kind: 'delay'; readonly uuid: string; readonly ms: number }
+  | { readonly kind: 'refuse-bond' }
+  | { readonly kind: 'link-loss'; readonly step: LinkStep; readonly uuid?: string };
+
+export interface VirtualLaserSetup {
+  readonly minor: number;
+  readonly faults: readonly VirtualFault[];
+}
+
+const DEFAULT_MINOR = 13;
+const LINK_STEPS: readonly LinkStep[] = ['read', 'write', 'subscribe', 'connect', 'discover', 'mtu'];
+const FULL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** "1e" names the laser characteristic 8f4e6f1e-…; a full UUID is taken as it is. */
+function characteristicUuid(text: string | undefined): string | null {
+  const lower = (text ?? '').toLowerCase();
+  if (/^[0-9a-f]{2}$/.test(lower)) {
+    const service = LaserBleConstants.serviceUuid;
+    return `${service.slice(0, 6)}${lower}${service.slice(8)}`;
+  }
+  return FULL_UUID.test(lower) ? lower : null;
+}
+
+function boundedInteger(text: string | undefined, max: number): number | null {
+  if (!text || !/^\d{1,7}$/.test(text)) return null;
+  const value = Number(text);
+  return value <= max ? value : null;
+}
+
+function parseFault(text: string): VirtualFault | null {
+  const [kind, first, second] = text.trim().split(':');
+  if (kind === 'refuse-bond') return first === undefined ? { kind } : null;
+  if (kind === 'link-loss') {
+    const step = LINK_STEPS.find((candidate) => candidate === first);
+    if (!step) return null;
+    if (second === undefined) return { kind, step };
+    const uuid = characteristicUuid(second);
+    return uuid ? { kind, step, uuid } : null;
+  }
+  const uuid = characteristicUuid(first);
+  if (!uuid) return null;
+  switch (kind) {
+    case 'missing':
+    case 'malformed':
+      return second === undefined ? { kind, uuid } : null;
+    case 'drop': {
+      const count = boundedInteger(second, 10_000);
+      return count === null ? null : { kind, uuid, count };
+    }
+    case 'delay': {
+      const ms = boundedInteger(second, 60_000);
+      return ms === null ? null : { kind, uuid, ms };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Unknown or malformed parameters are ignored: the demo always starts. */
+export function virtualLaserSetupFromQuery(search: string): VirtualLaserSetup {
+  const params = new URLSearchParams(search);
+  const minor = boundedInteger(params.get('minor') ?? undefined, 255) ?? DEFAULT_MINOR;
+  const faults = params
+    .getAll('fault')
+    .flatMap((value) => value.split(','))
+    .map(parseFault)
+    .filter((fault): fault is VirtualFault => fault !== null);
+  return { minor, faults };
+}
+
+export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
+  const laser = new VirtualLaser({ minor: setup.minor });
+  for (const fault of setup.faults) {
+    switch (fault.kind) {
+      case 'missing':
+        laser.faults.withoutCharacteristic(fault.uuid);
+        break;
+      case 'malformed':
+        laser.faults.malformedValue(fault.uuid, { always: true });
+        break;
+      case 'drop':
+        laser.faults.dropNotifications(fault.uuid, fault.count);
+        break;
+      case 'delay':
+        laser.faults.delayNotifications(fault.uuid, fault.ms);
+        break;
+      case 'refuse-bond':
+        laser.faults.refuseBonding();
+        break;
+      case 'link-loss':
+        laser.faults.dropLinkAt({ kind: fault.step, uuid: fault.uuid });
+        break;
+    }
+  }
+  return laser;
+}
+
+export function createBleCentral(): BleCentral {
+  const setup = virtualLaserSetupFromQuery(globalThis.location?.search ?? '');
+  return new VirtualBleCentral({ peripherals: [virtualLaserFromSetup(setup)] });
+}

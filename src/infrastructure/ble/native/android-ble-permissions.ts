@@ -1,0 +1,37 @@
+import type { Permission, PermissionStatus } from 'react-native';
+
+/** The slice of React Native's `PermissionsAndroid` that the adapter uses. */
+export interface AndroidPermissionRequester {
+  requestMultiple(permissions: Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+}
+
+export interface BlePlatformInfo {
+  readonly os: string;
+  /** Android API level; other platforms report a text here. */
+  readonly version: number | string;
+}
+
+const ANDROID_12_API_LEVEL = 31;
+
+/**
+ * Runtime permissions a Bluetooth scan and connection need on this phone. Android 12
+ * split them out of location (the manifest marks scanning "neverForLocation"); older
+ * versions only scan with fine location granted. Other platforms ask by themselves.
+ */
+export function bluetoothRuntimePermissions(platform: BlePlatformInfo): Permission[] {
+  if (platform.os !== 'android') return [];
+  const apiLevel = typeof platform.version === 'number' ? platform.version : Number(platform.version);
+  if (apiLevel >= ANDROID_12_API_LEVEL) {
+    return ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'];
+  }
+  return ['android.permission.ACCESS_FINE_LOCATION'];
+}
+
+/** Asks once for what is missing; the answer is the platform's business, not an error. */
+export async function requestBluetoothPermissions(
+  platform: BlePlatformInfo,
+  requester: AndroidPermissionRequester,
+): Promise<void> {
+  const permissions = bluetoothRuntimePermissions(platform);
+  if (permissions.length > 0) await requester.requestMultiple(permissions);
+}

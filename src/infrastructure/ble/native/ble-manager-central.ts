@@ -1,0 +1,287 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import BleManager, {
+  BleScanCallbackType,
+  BleScanMatchCount,
+  BleScanMatchMode,
+  BleScanMode,
+} from 'react-native-ble-manager';
+
+import { withTimeout } from '@/core/async/with-timeout';
+import { canonicalUuid, sameUuid } from '@/core/ble/laser-ble-constants';
+import type {
+  BleCentral,
+  BleCharacteristicAddress,
+  BleConnectionState,
+  BleScanOptions,
+  BleScanResult,
+  BleService,
+  BleSubscription,
+  BluetoothAvailability,
+} from '@/infrastructure/ble/ble-central';
+
+import {
+  type AndroidPermissionRequester,
+  type BlePlatformInfo,
+  requestBluetoothPermissions,
+} from './android-ble-permissions';
+import {
+  availabilityFromState,
+  scanResultFromPeripheral,
+  servicesFromPeripheralInfo,
+} from './ble-manager-mapping';
+import { nativeCall, remapNativeBleError } from './native-ble-error';
+
+export interface BleManagerCentralOptions {
+  readonly platform?: BlePlatformInfo;
+  readonly permissions?: AndroidPermissionRequester;
+}
+
+type ConnectionListener = (state: BleConnectionState) => void;
+
+function notificationKey(address: BleCharacteristicAddress): string {
+  return `${address.deviceId}|${canonicalUuid(address.serviceUuid)}|${canonicalUuid(address.characteristicUuid)}`;
+}
+
+/** The phone's Bluetooth LE central, over react-native-ble-manager. */
+export class BleManagerCentral implements BleCentral {
+  private readonly platform: BlePlatformInfo;
+  private readonly permissions: AndroidPermissionRequester;
+  private started: Promise<void> | null = null;
+  /** Prefixes of the running scan; results outside a scan are not reported. */
+  private scanPrefixes: readonly string[] | null = null;
+  private readonly states = new Map<string, BleConnectionState>();
+  private readonly connectionListeners = new Map<string, Set<ConnectionListener>>();
+  /** The library cannot tell whether notifications are on, so the adapter remembers. */
+  private readonly notifying = new Set<string>();
+  private readonly linkEvents: BleSubscription[];
+
+  constructor(options: BleManagerCentralOptions = {}) {
+    this.platform = options.platform ?? { os: Platform.OS, version: Platform.Version };
+    this.permissions = options.permissions ?? PermissionsAndroid;
+    this.linkEvents = [
+      BleManager.onConnectPeripheral((event) => this.setState(event.peripheral, 'connected')),
+      BleManager.onDisconnectPeripheral((event) => this.linkLost(event.peripheral)),
+    ];
+  }
+
+  async availability(): Promise<BluetoothAvailability> {
+    await this.ensureStarted();
+    const state = await nativeCall('state', () => BleManager.checkState());
+    return availabilityFromState(state);
+  }
+
+  onAvailabilityChange(listener: (availability: BluetoothAvailability) => void): BleSubscription {
+    return BleManager.onDidUpdateState((event) => listener(availabilityFromState(event.state)));
+  }
+
+  requestPermissions(): Promise<void> {
+    return nativeCall('permissions', () => requestBluetoothPermissions(this.platform, this.permissions));
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    await this.ensureStarted();
+    this.scanPrefixes = [...options.namePrefixes];
+    try {
+      await nativeCall('scan', () =>
+        BleManager.scan({
+          // Names are filtered here: the platform's name filter only matches whole names.
+          serviceUUIDs: [],
+          seconds: 0,
+          allowDuplicates: true,
+          scanMode: options.lowLatency ? BleScanMode.LowLatency : BleScanMode.Balanced,
+          callbackType: BleScanCallbackType.AllMatches,
+          matchMode: BleScanMatchMode.Aggressive,
+          numberOfMatches: BleScanMatchCount.MaxAdvertisements,
+        }),
+      );
+    } catch (error) {
+      this.scanPrefixes = null;
+      throw error;
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanPrefixes = null;
+    await nativeCall('stopScan', () => BleManager.stopScan());
+  }
+
+  onScanResult(listener: (result: BleScanResult) => void): BleSubscription {
+    return BleManager.onDiscoverPeripheral((peripheral) => {
+      const prefixes = this.scanPrefixes;
+      if (prefixes === null) return;
+      const result = scanResultFromPeripheral(peripheral, prefixes);
+      if (result !== null) listener(result);
+    });
+  }
+
+  async connect(deviceId: string, timeoutMs: number): Promise<void> {
+    await this.ensureStarted();
+    this.setState(deviceId, 'connecting');
+    try {
+      // The library never gives up on a connection by itself.
+      await withTimeout(
+        nativeCall('connect', () => BleManager.connect(deviceId)),
+        timeoutMs,
+        'connect',
+      );
+    } catch (error) {
+      // Cancels an attempt still pending, so a late link belongs to nobody.
+      BleManager.disconnect(deviceId, true).catch(() => undefined);
+      this.setState(deviceId, 'disconnected');
+      throw remapNativeBleError(error, 'connect');
+    }
+    this.setState(deviceId, 'connected');
+  }
+
+  requestMtu(deviceId: string, mtu: number): Promise<number> {
+    if (this.platform.os === 'android') {
+      return nativeCall('mtu', () => BleManager.requestMTU(deviceId, mtu));
+    }
+    // Elsewhere the stack negotiates by itself; report what it settled on.
+    return nativeCall('mtu', async () => {
+      const payload = await BleManager.getMaximumWriteValueLengthForWithoutResponse(deviceId);
+      return payload + 3;
+    });
+  }
+
+  async discoverServices(deviceId: string, timeoutMs: number): Promise<readonly BleService[]> {
+    const info = await withTimeout(
+      nativeCall('discover', () => BleManager.retrieveServices(deviceId)),
+      timeoutMs,
+      'discover services',
+    );
+    return servicesFromPeripheralInfo(info);
+  }
+
+  async connectionState(deviceId: string): Promise<BleConnectionState> {
+    const connected = await nativeCall('connectionState', () =>
+      BleManager.isPeripheralConnected(deviceId),
+    );
+    if (connected) return 'connected';
+    return this.states.get(deviceId) === 'connecting' ? 'connecting' : 'disconnected';
+  }
+
+  onConnectionStateChange(deviceId: string, listener: ConnectionListener): BleSubscription {
+    let listeners = this.connectionListeners.get(deviceId);
+    if (!listeners) {
+      listeners = new Set();
+      this.connectionListeners.set(deviceId, listeners);
+    }
+    listeners.add(listener);
+    return {
+      remove: () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && this.connectionListeners.get(deviceId) === listeners) {
+          this.connectionListeners.delete(deviceId);
+        }
+      },
+    };
+  }
+
+  async disconnect(deviceId: string, timeoutMs: number): Promise<void> {
+    const before = this.states.get(deviceId) ?? 'disconnected';
+    this.setState(deviceId, 'disconnecting');
+    try {
+      await withTimeout(
+        nativeCall('disconnect', () => BleManager.disconnect(deviceId, true)),
+        timeoutMs,
+        'disconnect',
+      );
+    } catch (error) {
+      this.setState(deviceId, before);
+      throw error;
+    }
+    this.linkLost(deviceId);
+  }
+
+  async bond(deviceId: string): Promise<void> {
+    // Only Android bonds on request; other stacks pair when a protected value is touched.
+    if (this.platform.os !== 'android') return;
+    await nativeCall('bond', () => BleManager.createBond(deviceId));
+  }
+
+  async read(address: BleCharacteristicAddress, timeoutMs: number): Promise<Uint8Array> {
+    const data = await withTimeout(
+      nativeCall('read', () =>
+        BleManager.read(address.deviceId, address.serviceUuid, address.characteristicUuid),
+      ),
+      timeoutMs,
+      'read',
+    );
+    return Uint8Array.from(data);
+  }
+
+  write(address: BleCharacteristicAddress, value: Uint8Array): Promise<void> {
+    // The library splits a value longer than maxByteSize into separate writes,
+    // which would cut a frame in pieces; one write per value, always.
+    return nativeCall('write', () =>
+      BleManager.write(
+        address.deviceId,
+        address.serviceUuid,
+        address.characteristicUuid,
+        Array.from(value),
+        Math.max(value.length, 1),
+      ),
+    );
+  }
+
+  async setNotifications(address: BleCharacteristicAddress, enabled: boolean): Promise<void> {
+    const { deviceId, serviceUuid, characteristicUuid } = address;
+    const key = notificationKey(address);
+    if (enabled) {
+      await nativeCall('notify', () =>
+        BleManager.startNotification(deviceId, serviceUuid, characteristicUuid),
+      );
+      this.notifying.add(key);
+    } else {
+      await nativeCall('notify', () =>
+        BleManager.stopNotification(deviceId, serviceUuid, characteristicUuid),
+      );
+      this.notifying.delete(key);
+    }
+  }
+
+  async isNotifying(address: BleCharacteristicAddress): Promise<boolean> {
+    return this.notifying.has(notificationKey(address));
+  }
+
+  onValue(address: BleCharacteristicAddress, listener: (value: Uint8Array) => void): BleSubscription {
+    return BleManager.onDidUpdateValueForCharacteristic((event) => {
+      if (event.peripheral !== address.deviceId) return;
+      if (!sameUuid(event.characteristic, address.characteristicUuid)) return;
+      if (event.service && !sameUuid(event.service, address.serviceUuid)) return;
+      listener(Uint8Array.from(event.value));
+    });
+  }
+
+  /** Stops following the library's link events; the app's central lives as long as the app. */
+  dispose(): void {
+    for (const subscription of this.linkEvents) subscription.remove();
+  }
+
+  private ensureStarted(): Promise<void> {
+    if (!this.started) {
+      this.started = nativeCall('start', () => BleManager.start({ showAlert: false })).catch(
+        (error: unknown) => {
+          this.started = null;
+          throw error;
+        },
+      );
+    }
+    return this.started;
+  }
+
+  private linkLost(deviceId: string): void {
+    const prefix = `${deviceId}|`;
+    for (const key of [...this.notifying]) {
+      if (key.startsWith(prefix)) this.notifying.delete(key);
+    }
+    this.setState(deviceId, 'disconnected');
+  }
+
+  private setState(deviceId: string, state: BleConnectionState): void {
+    if ((this.states.get(deviceId) ?? 'disconnected') === state) return;
+    this.states.set(deviceId, state);
+    for (const listener of [...(this.connectionListeners.get(deviceId) ?? [])]) listener(state);
+  }
+}
