@@ -1,0 +1,173 @@
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
+import type { LaserTexts } from '@/l10n/es';
+import type { LaserIconName } from '@/presentation/components/laser-icons';
+import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
+
+import type { LaserCommunicationRecoveryState } from './general-preparation';
+
+type Availability = keyof LaserTexts['general']['bluetooth']['availability'];
+type ConnectionStatus =
+  'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'disconnecting';
+
+export interface ShownDevice {
+  readonly name: string | null;
+  readonly rssi: number | null;
+  readonly serviceUuids: readonly string[];
+}
+
+/** What the connection view reads from the session controller. */
+export interface ConnectionViewState {
+  readonly status: ConnectionStatus;
+  readonly bluetoothAvailability: Availability;
+  readonly isScanning: boolean;
+  readonly devices: readonly ShownDevice[];
+  readonly selectedDevice: ShownDevice | null;
+  readonly errorMessage: string | null;
+  readonly connectionFailure: object | null;
+}
+
+export interface HeroContent {
+  readonly state: LaserVisualState;
+  readonly title: string;
+  readonly text: string;
+}
+
+export function bluetoothBadge(
+  availability: Availability,
+  texts: LaserTexts,
+): { state: LaserVisualState; text: string } {
+  const state: LaserVisualState =
+    availability === 'poweredOn'
+      ? 'correct'
+      : availability === 'resetting'
+        ? 'warning'
+        : 'unavailable';
+  return { state, text: texts.general.bluetooth.availability[availability] };
+}
+
+export function statusPanel(view: ConnectionViewState, texts: LaserTexts): HeroContent {
+  const t = texts.general.status;
+  if (view.connectionFailure != null || view.errorMessage != null) {
+    return { state: 'error', title: t.failedTitle, text: t.failedText };
+  }
+  if (view.status === 'connecting') {
+    return { state: 'warning', title: t.connectingTitle, text: t.connectingText };
+  }
+  if (view.status === 'reconnecting') {
+    return { state: 'warning', title: t.reconnectingTitle, text: t.connectingText };
+  }
+  if (view.devices.length > 0) {
+    return {
+      state: view.isScanning ? 'warning' : 'disconnected',
+      title: t.foundTitle,
+      text: t.foundText,
+    };
+  }
+  if (view.isScanning) return { state: 'warning', title: t.scanning, text: t.scanning };
+  return { state: 'disconnected', title: t.idleTitle, text: t.idleText };
+}
+
+export interface RecoveryNoticeContent extends HeroContent {
+  readonly image: 'wifiReady' | 'wifiGuide';
+  readonly imageLabel: string;
+  readonly footer: string | null;
+  readonly retryLabel: string | null;
+}
+
+/** Null while the recovery monitor is idle: the status panel shows instead. */
+export function recoveryNotice(
+  recovery: LaserCommunicationRecoveryState,
+  texts: LaserTexts,
+): RecoveryNoticeContent | null {
+  const r = texts.general.recovery;
+  const idle = texts.general.status;
+  switch (recovery) {
+    case 'idle':
+      return null;
+    case 'reconnecting':
+      return {
+        state: 'warning',
+        title: r.reconnectingTitle,
+        text: r.reconnectingText,
+        image: 'wifiReady',
+        imageLabel: r.reconnectingTitle,
+        footer: r.reconnectingFooter,
+        retryLabel: null,
+      };
+    case 'configurationRequired':
+      return {
+        state: 'warning',
+        title: idle.idleTitle,
+        text: idle.idleText,
+        image: 'wifiGuide',
+        imageLabel: idle.imageLabel,
+        footer: null,
+        retryLabel: null,
+      };
+    case 'manualActionRequired':
+      return {
+        state: 'error',
+        title: r.manualTitle,
+        text: r.manualText,
+        image: 'wifiGuide',
+        imageLabel: idle.imageLabel,
+        footer: null,
+        retryLabel: r.retry,
+      };
+  }
+}
+
+export function scanButton(
+  view: ConnectionViewState,
+  texts: LaserTexts,
+): { label: string; icon: LaserIconName; enabled: boolean; stops: boolean } {
+  const t = texts.general.bluetooth;
+  const enabled = view.status === 'disconnected' && view.bluetoothAvailability === 'poweredOn';
+  return view.isScanning
+    ? { label: t.stopScan, icon: 'stop', enabled, stops: true }
+    : { label: t.startScan, icon: 'bluetooth_searching', enabled, stops: false };
+}
+
+export function emptyDevicesCard(
+  isScanning: boolean,
+  texts: LaserTexts,
+): { icon: LaserIconName; title: string; text: string } {
+  const t = texts.general.devices;
+  return isScanning
+    ? { icon: 'radar', title: t.searchingTitle, text: t.searchingText }
+    : { icon: 'sensors_off', title: t.noneTitle, text: t.noneText };
+}
+
+export interface DeviceCardContent {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly showsPicture: boolean;
+  readonly buttonLabel: string;
+  readonly enabled: boolean;
+  readonly busy: boolean;
+}
+
+export function deviceCard(
+  device: ShownDevice,
+  status: ConnectionStatus,
+  texts: LaserTexts,
+): DeviceCardContent {
+  const t = texts.general.devices;
+  const name = device.name?.trim() ?? '';
+  const advertisesLaser = device.serviceUuids.some((uuid) =>
+    LaserBleConstants.sameUuid(uuid, LaserBleConstants.serviceUuid),
+  );
+  const attempting = status === 'connecting' || status === 'reconnecting';
+  return {
+    title: name === '' ? t.unnamed : name,
+    subtitle: device.rssi == null ? t.signalUnavailable : `${device.rssi} ${t.signalUnit}`,
+    showsPicture: LaserBleConstants.isSupportedDeviceName(name) || advertisesLaser,
+    buttonLabel: attempting ? t.connecting : t.connect,
+    enabled: status === 'disconnected',
+    busy: status !== 'disconnected',
+  };
+}
+
+export function showsReconnect(view: ConnectionViewState): boolean {
+  return view.selectedDevice != null && view.status === 'disconnected';
+}
