@@ -23,7 +23,14 @@ export interface VirtualLaserSetup {
 }
 
 const DEFAULT_MINOR = 13;
-const LINK_STEPS: readonly LinkStep[] = ['read', 'write', 'subscribe', 'connect', 'discover', 'mtu'];
+const LINK_STEPS: readonly LinkStep[] = [
+  'read',
+  'write',
+  'subscribe',
+  'connect',
+  'discover',
+  'mtu',
+];
 const FULL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** "1e" names the laser characteristic 8f4e6f1e-…; a full UUID is taken as it is. */

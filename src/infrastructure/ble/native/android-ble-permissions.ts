@@ -2,7 +2,9 @@ import type { Permission, PermissionStatus } from 'react-native';
 
 /** The slice of React Native's `PermissionsAndroid` that the adapter uses. */
 export interface AndroidPermissionRequester {
-  requestMultiple(permissions: Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  requestMultiple(
+    permissions: Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
 }
 
 export interface BlePlatformInfo {
@@ -20,7 +22,8 @@ const ANDROID_12_API_LEVEL = 31;
  */
 export function bluetoothRuntimePermissions(platform: BlePlatformInfo): Permission[] {
   if (platform.os !== 'android') return [];
-  const apiLevel = typeof platform.version === 'number' ? platform.version : Number(platform.version);
+  const apiLevel =
+    typeof platform.version === 'number' ? platform.version : Number(platform.version);
   if (apiLevel >= ANDROID_12_API_LEVEL) {
     return ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'];
   }

@@ -75,7 +75,9 @@ export class BleManagerCentral implements BleCentral {
   }
 
   requestPermissions(): Promise<void> {
-    return nativeCall('permissions', () => requestBluetoothPermissions(this.platform, this.permissions));
+    return nativeCall('permissions', () =>
+      requestBluetoothPermissions(this.platform, this.permissions),
+    );
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -245,7 +247,10 @@ export class BleManagerCentral implements BleCentral {
     return this.notifying.has(notificationKey(address));
   }
 
-  onValue(address: BleCharacteristicAddress, listener: (value: Uint8Array) => void): BleSubscription {
+  onValue(
+    address: BleCharacteristicAddress,
+    listener: (value: Uint8Array) => void,
+  ): BleSubscription {
     return BleManager.onDidUpdateValueForCharacteristic((event) => {
       if (event.peripheral !== address.deviceId) return;
       if (!sameUuid(event.characteristic, address.characteristicUuid)) return;

@@ -44,7 +44,9 @@ export function scanResultFromPeripheral(
 
 type PlatformProperties = NonNullable<PeripheralInfo['characteristics']>[number]['properties'];
 
-function propertiesFrom(properties: PlatformProperties | readonly string[] | undefined): BleCharacteristicProperties {
+function propertiesFrom(
+  properties: PlatformProperties | readonly string[] | undefined,
+): BleCharacteristicProperties {
   // Android sends a map of flag names; some iOS versions send an array of them.
   const names = new Set<string>(
     Array.isArray(properties) ? properties : Object.keys(properties ?? {}),
@@ -74,11 +76,9 @@ export function servicesFromPeripheralInfo(info: PeripheralInfo): BleService[] {
       uuid,
       characteristics: characteristics
         .filter((characteristic) => sameUuid(characteristic.service, uuid))
-        .map(
-          (characteristic): BleCharacteristic => ({
-            uuid: characteristic.characteristic,
-            properties: propertiesFrom(characteristic.properties),
-          }),
-        ),
+        .map((characteristic): BleCharacteristic => ({
+          uuid: characteristic.characteristic,
+          properties: propertiesFrom(characteristic.properties),
+        })),
     }));
 }

@@ -47,7 +47,10 @@ export function remapNativeBleError(error: unknown, operation: NativeBleOperatio
 }
 
 /** Runs one platform call and remaps whatever it throws or rejects with. */
-export async function nativeCall<T>(operation: NativeBleOperation, call: () => Promise<T>): Promise<T> {
+export async function nativeCall<T>(
+  operation: NativeBleOperation,
+  call: () => Promise<T>,
+): Promise<T> {
   try {
     return await call();
   } catch (error) {

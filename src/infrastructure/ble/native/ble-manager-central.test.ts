@@ -1,0 +1,456 @@
+import BleManager, {
+  BleState,
+  type Peripheral,
+  type PeripheralInfo,
+} from 'react-native-ble-manager';
+
+import { isTimeoutError } from '@/core/async/with-timeout';
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
+import type {
+  BleCharacteristicAddress,
+  BleConnectionState,
+} from '@/infrastructure/ble/ble-central';
+
+import { bluetoothRuntimePermissions, type BlePlatformInfo } from './android-ble-permissions';
+import { BleManagerCentral } from './ble-manager-central';
+import { NativeBleError } from './native-ble-error';
+
+type Callback = (event: unknown) => void;
+const mockListeners = new Map<string, Set<Callback>>();
+
+function mockEventSource(name: string) {
+  return (callback: Callback) => {
+    const set = mockListeners.get(name) ?? new Set<Callback>();
+    mockListeners.set(name, set);
+    set.add(callback);
+    return { remove: () => set.delete(callback) };
+  };
+}
+
+jest.mock('react-native-ble-manager', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-ble-manager/dist/cjs/types'),
+  default: {
+    start: jest.fn(),
+    checkState: jest.fn(),
+    scan: jest.fn(),
+    stopScan: jest.fn(),
+    connect: jest.fn(),
+    disconnect: jest.fn(),
+    requestMTU: jest.fn(),
+    getMaximumWriteValueLengthForWithoutResponse: jest.fn(),
+    retrieveServices: jest.fn(),
+    isPeripheralConnected: jest.fn(),
+    createBond: jest.fn(),
+    read: jest.fn(),
+    write: jest.fn(),
+    startNotification: jest.fn(),
+    stopNotification: jest.fn(),
+    onDidUpdateState: mockEventSource('state'),
+    onDiscoverPeripheral: mockEventSource('discover'),
+    onConnectPeripheral: mockEventSource('connect'),
+    onDisconnectPeripheral: mockEventSource('disconnect'),
+    onDidUpdateValueForCharacteristic: mockEventSource('value'),
+  },
+}));
+
+const native = jest.mocked(BleManager);
+
+function emit(name: string, event: unknown): void {
+  for (const callback of [...(mockListeners.get(name) ?? [])]) callback(event);
+}
+
+const ANDROID_12: BlePlatformInfo = { os: 'android', version: 33 };
+const DEVICE = 'AA:BB:CC:DD:EE:FF';
+const SERVICE = LaserBleConstants.serviceUuid;
+const TELEMETRY: BleCharacteristicAddress = {
+  deviceId: DEVICE,
+  serviceUuid: SERVICE,
+  characteristicUuid: LaserBleConstants.telemetryUuid,
+};
+
+function central(platform: BlePlatformInfo = ANDROID_12) {
+  const requestMultiple = jest.fn().mockResolvedValue({});
+  return {
+    central: new BleManagerCentral({ platform, permissions: { requestMultiple } }),
+    requestMultiple,
+  };
+}
+
+function peripheral(
+  id: string,
+  name: string | undefined,
+  rssi: number,
+  localName?: string,
+): Peripheral {
+  return { id, name, rssi, advertising: { localName, serviceUUIDs: [SERVICE] } };
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockListeners.clear();
+  native.start.mockResolvedValue(undefined);
+  native.checkState.mockResolvedValue(BleState.On);
+  native.scan.mockResolvedValue(undefined);
+  native.stopScan.mockResolvedValue(undefined);
+  native.connect.mockResolvedValue(undefined);
+  native.disconnect.mockResolvedValue(undefined);
+  native.startNotification.mockResolvedValue(undefined);
+  native.stopNotification.mockResolvedValue(undefined);
+  native.write.mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('availability', () => {
+  it.each([
+    [BleState.On, 'poweredOn'],
+    [BleState.Off, 'poweredOff'],
+    [BleState.TurningOff, 'poweredOff'],
+    [BleState.TurningOn, 'resetting'],
+    [BleState.Resetting, 'resetting'],
+    [BleState.Unauthorized, 'unauthorized'],
+    [BleState.Unsupported, 'unsupported'],
+    [BleState.Unknown, 'unknown'],
+    ['something new', 'unknown'],
+  ])('reports the platform state %s as %s, in queries and in events', async (state, expected) => {
+    const { central: subject } = central();
+    native.checkState.mockResolvedValue(state as BleState);
+    const seen: string[] = [];
+    subject.onAvailabilityChange((availability) => seen.push(availability));
+
+    await expect(subject.availability()).resolves.toBe(expected);
+    emit('state', { state });
+    expect(seen).toEqual([expected]);
+  });
+
+  it('starts the library once, and again after a failed start', async () => {
+    const { central: subject } = central();
+    native.start.mockRejectedValueOnce('Bluetooth adapter missing');
+
+    await expect(subject.availability()).rejects.toEqual(
+      new NativeBleError('start', 'Bluetooth adapter missing'),
+    );
+    await subject.availability();
+    await subject.availability();
+    expect(native.start).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('permissions', () => {
+  it.each<[string, BlePlatformInfo, string[]]>([
+    [
+      'Android 12 and later',
+      { os: 'android', version: 31 },
+      ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'],
+    ],
+    [
+      'Android 11 and earlier',
+      { os: 'android', version: 30 },
+      ['android.permission.ACCESS_FINE_LOCATION'],
+    ],
+    ['iOS', { os: 'ios', version: '17.0' }, []],
+  ])('asks on %s for exactly what scanning and connecting need', async (_, platform, expected) => {
+    const { central: subject, requestMultiple } = central(platform);
+    expect(bluetoothRuntimePermissions(platform)).toEqual(expected);
+
+    await subject.requestPermissions();
+    if (expected.length === 0) expect(requestMultiple).not.toHaveBeenCalled();
+    else expect(requestMultiple).toHaveBeenCalledWith(expected);
+  });
+
+  it('resolves when the user refuses', async () => {
+    const { central: subject, requestMultiple } = central();
+    requestMultiple.mockResolvedValue({ 'android.permission.BLUETOOTH_SCAN': 'never_ask_again' });
+    await expect(subject.requestPermissions()).resolves.toBeUndefined();
+  });
+});
+
+describe('scan', () => {
+  it('scans in low-latency mode without platform filters and reports only prefixed names', async () => {
+    const { central: subject } = central();
+    const found: unknown[] = [];
+    subject.onScanResult((result) => found.push(result));
+
+    await subject.startScan({ namePrefixes: LaserBleConstants.namePrefixes, lowLatency: true });
+    expect(native.scan).toHaveBeenCalledWith(
+      expect.objectContaining({ serviceUUIDs: [], seconds: 0, scanMode: 2 }),
+    );
+    expect(native.scan.mock.calls[0][0]).not.toHaveProperty('exactAdvertisingName');
+
+    emit('discover', peripheral('1', 'L-1A2B3C4D', -40));
+    emit('discover', peripheral('2', 'LASER-77', 127));
+    emit('discover', peripheral('3', undefined, -60, 'L-from-advertising'));
+    emit('discover', peripheral('4', 'l-lower-case', -50));
+    emit('discover', peripheral('5', undefined, -50));
+    emit('discover', peripheral('6', 'Headphones', -30));
+
+    expect(found).toEqual([
+      { id: '1', name: 'L-1A2B3C4D', rssi: -40, serviceUuids: [SERVICE] },
+      { id: '2', name: 'LASER-77', rssi: null, serviceUuids: [SERVICE] },
+      { id: '3', name: 'L-from-advertising', rssi: -60, serviceUuids: [SERVICE] },
+    ]);
+  });
+
+  it('reports nothing once the scan is stopped', async () => {
+    const { central: subject } = central();
+    const found: unknown[] = [];
+    subject.onScanResult((result) => found.push(result));
+    await subject.startScan({ namePrefixes: ['L-'], lowLatency: true });
+    await subject.stopScan();
+
+    emit('discover', peripheral('1', 'L-late', -40));
+    expect(found).toEqual([]);
+  });
+});
+
+describe('connection', () => {
+  function track(subject: BleManagerCentral): BleConnectionState[] {
+    const states: BleConnectionState[] = [];
+    subject.onConnectionStateChange(DEVICE, (state) => states.push(state));
+    return states;
+  }
+
+  it('gives up after its own time-out and cancels the pending platform attempt', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    const states = track(subject);
+    native.connect.mockReturnValue(new Promise(() => undefined));
+
+    const attempt = subject.connect(DEVICE, 15_000).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(native.disconnect).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+
+    const error = await attempt;
+    expect(isTimeoutError(error)).toBe(true);
+    expect(String(error)).toContain('timeout');
+    expect(native.disconnect).toHaveBeenCalledWith(DEVICE, true);
+    expect(states).toEqual(['connecting', 'disconnected']);
+  });
+
+  it('keeps the platform text of a refused connection for failure classification', async () => {
+    const { central: subject } = central();
+    native.connect.mockRejectedValue('Peripheral not found');
+
+    const error = await subject.connect(DEVICE, 15_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NativeBleError);
+    expect(error).toMatchObject({ operation: 'connect', message: 'Peripheral not found' });
+  });
+
+  it('follows the link through connect, the platform loss event and a later disconnect', async () => {
+    const { central: subject } = central();
+    const states = track(subject);
+
+    await subject.connect(DEVICE, 15_000);
+    emit('connect', { peripheral: DEVICE });
+    emit('disconnect', { peripheral: 'someone-else' });
+    emit('disconnect', { peripheral: DEVICE });
+    await subject.connect(DEVICE, 15_000);
+    await subject.disconnect(DEVICE, 10_000);
+    emit('disconnect', { peripheral: DEVICE });
+
+    expect(states).toEqual([
+      'connecting',
+      'connected',
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+    ]);
+  });
+
+  it('fails a disconnect the platform never confirms', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    native.disconnect.mockReturnValue(new Promise(() => undefined));
+
+    const attempt = subject.disconnect(DEVICE, 10_000).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(isTimeoutError(await attempt)).toBe(true);
+  });
+
+  it('answers the connection state from the platform', async () => {
+    const { central: subject } = central();
+    native.isPeripheralConnected.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await expect(subject.connectionState(DEVICE)).resolves.toBe('connected');
+    await expect(subject.connectionState(DEVICE)).resolves.toBe('disconnected');
+  });
+
+  it.each<[string, BlePlatformInfo, number]>([
+    ['Android', ANDROID_12, 1],
+    ['iOS', { os: 'ios', version: '17.0' }, 0],
+  ])('bonds on request on %s only', async (_, platform, calls) => {
+    const { central: subject } = central(platform);
+    native.createBond.mockResolvedValue(undefined);
+    await subject.bond(DEVICE);
+    expect(native.createBond).toHaveBeenCalledTimes(calls);
+  });
+
+  it('turns a refused bond into our error', async () => {
+    const { central: subject } = central();
+    native.createBond.mockRejectedValue('Bond request has been denied');
+    await expect(subject.bond(DEVICE)).rejects.toMatchObject({
+      name: 'NativeBleError',
+      operation: 'bond',
+      message: 'Bond request has been denied',
+    });
+  });
+
+  it('requests the MTU on Android and reports the payload-derived MTU elsewhere', async () => {
+    native.requestMTU.mockResolvedValue(67);
+    await expect(central().central.requestMtu(DEVICE, 67)).resolves.toBe(67);
+    expect(native.requestMTU).toHaveBeenCalledWith(DEVICE, 67);
+
+    native.getMaximumWriteValueLengthForWithoutResponse.mockResolvedValue(182);
+    await expect(
+      central({ os: 'ios', version: '17' }).central.requestMtu(DEVICE, 67),
+    ).resolves.toBe(185);
+  });
+});
+
+describe('services', () => {
+  it('maps services and characteristics in platform order with their declared properties', async () => {
+    const { central: subject } = central();
+    const info: PeripheralInfo = {
+      id: DEVICE,
+      rssi: -50,
+      advertising: {},
+      services: [{ uuid: '1800' }, { uuid: SERVICE.toUpperCase() }, { uuid: SERVICE }],
+      characteristics: [
+        { service: '1800', characteristic: '2a00', properties: { Read: 'Read' } },
+        {
+          service: SERVICE,
+          characteristic: LaserBleConstants.telemetryUuid,
+          properties: { Read: 'Read', Notify: 'Notify' },
+        },
+        {
+          service: SERVICE,
+          characteristic: LaserBleConstants.wifiConfigCommandUuid,
+          properties: {
+            Write: 'Write',
+            WriteWithoutResponse: 'WriteWithoutResponse',
+            Indicate: 'Indicate',
+          },
+        },
+      ],
+    };
+    native.retrieveServices.mockResolvedValue(info);
+
+    const services = await subject.discoverServices(DEVICE, 15_000);
+    const none = {
+      read: false,
+      write: false,
+      writeWithoutResponse: false,
+      notify: false,
+      indicate: false,
+    };
+    expect(services).toEqual([
+      { uuid: '1800', characteristics: [{ uuid: '2a00', properties: { ...none, read: true } }] },
+      {
+        uuid: SERVICE.toUpperCase(),
+        characteristics: [
+          {
+            uuid: LaserBleConstants.telemetryUuid,
+            properties: { ...none, read: true, notify: true },
+          },
+          {
+            uuid: LaserBleConstants.wifiConfigCommandUuid,
+            properties: { ...none, write: true, writeWithoutResponse: true, indicate: true },
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('fails a discovery that outlasts its time-out', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    native.retrieveServices.mockReturnValue(new Promise(() => undefined));
+    const attempt = subject.discoverServices(DEVICE, 15_000).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(isTimeoutError(await attempt)).toBe(true);
+  });
+});
+
+describe('characteristic values', () => {
+  it('reads a value as bytes and fails a read that outlasts its time-out', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    native.read
+      .mockResolvedValueOnce([1, 2, 255])
+      .mockReturnValueOnce(new Promise(() => undefined));
+
+    const value = await subject.read(TELEMETRY, 10_000);
+    expect(value).toBeInstanceOf(Uint8Array);
+    expect([...value]).toEqual([1, 2, 255]);
+    expect(native.read).toHaveBeenCalledWith(DEVICE, SERVICE, LaserBleConstants.telemetryUuid);
+
+    const late = subject.read(TELEMETRY, 10_000).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(isTimeoutError(await late)).toBe(true);
+  });
+
+  it('writes a frame longer than 20 bytes in one write with response', async () => {
+    const { central: subject } = central();
+    const frame = Uint8Array.from({ length: 64 }, (_, index) => index);
+
+    await subject.write(TELEMETRY, frame);
+    expect(native.write).toHaveBeenCalledTimes(1);
+    const [, , , data, maxByteSize] = native.write.mock.calls[0];
+    expect(data).toEqual([...frame]);
+    expect(maxByteSize).toBeGreaterThanOrEqual(64);
+  });
+
+  it('turns a refused write into our error', async () => {
+    const { central: subject } = central();
+    native.write.mockRejectedValue('Write failed: status=5');
+    await expect(subject.write(TELEMETRY, Uint8Array.of(1))).rejects.toMatchObject({
+      operation: 'write',
+      message: 'Write failed: status=5',
+    });
+  });
+
+  it('remembers which notifications are on, until they are turned off or the link drops', async () => {
+    const { central: subject } = central();
+    const sameInUpperCase = {
+      ...TELEMETRY,
+      characteristicUuid: TELEMETRY.characteristicUuid.toUpperCase(),
+    };
+    native.startNotification.mockRejectedValueOnce('Could not set notification');
+
+    await expect(subject.setNotifications(TELEMETRY, true)).rejects.toBeInstanceOf(NativeBleError);
+    await expect(subject.isNotifying(TELEMETRY)).resolves.toBe(false);
+
+    await subject.setNotifications(TELEMETRY, true);
+    await expect(subject.isNotifying(sameInUpperCase)).resolves.toBe(true);
+    await subject.setNotifications(TELEMETRY, false);
+    await expect(subject.isNotifying(TELEMETRY)).resolves.toBe(false);
+
+    await subject.setNotifications(TELEMETRY, true);
+    emit('disconnect', { peripheral: DEVICE });
+    await expect(subject.isNotifying(TELEMETRY)).resolves.toBe(false);
+  });
+
+  it('delivers value events of its own characteristic only, as bytes', () => {
+    const { central: subject } = central();
+    const values: number[][] = [];
+    const subscription = subject.onValue(TELEMETRY, (value) => values.push([...value]));
+    const event = {
+      peripheral: DEVICE,
+      service: SERVICE,
+      characteristic: TELEMETRY.characteristicUuid.toUpperCase(),
+      value: [7, 8],
+    };
+
+    emit('value', event);
+    emit('value', { ...event, peripheral: 'other-device', value: [1] });
+    emit('value', { ...event, characteristic: LaserBleConstants.deviceStatusUuid, value: [2] });
+    emit('value', { ...event, service: '1800', value: [3] });
+    subscription.remove();
+    emit('value', { ...event, value: [4] });
+
+    expect(values).toEqual([[7, 8]]);
+  });
+});
