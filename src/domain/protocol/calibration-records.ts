@@ -1,3 +1,4 @@
+import type { LaserBleMessage } from './base-records';
 import { encodeShortCommand, readResult, stateAt } from './command-result-rules';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { copyOf } from './record-rules';
@@ -22,8 +23,7 @@ const FINAL_STATES: ReadonlySet<LaserCalibrationState> = new Set([
 export type LaserCalibrationOperation = keyof typeof OPERATION_CODES;
 export type LaserCalibrationState = (typeof STATES)[number] | 'unknown';
 
-export interface LaserCalibrationResult {
-  readonly raw: Uint8Array;
+export interface LaserCalibrationResult extends LaserBleMessage {
   readonly operation: LaserCalibrationOperation;
   readonly state: LaserCalibrationState;
   readonly requestId: number;

@@ -1,22 +1,17 @@
+import { requireRequestId } from './base-records';
 import { ByteReader, ByteWriter } from './byte-reader';
 import { requireLength, requireSchema } from './record-rules';
 
 const COMMAND_SCHEMA = 1;
 const STATE_OFFSET = 1;
-const MAX_REQUEST_ID = 0xffffffff;
-
-/** A caller bug, not device data: request ids come from our own counters. */
-export function requireRequestId(requestId: number): void {
-  if (!Number.isInteger(requestId) || requestId < 0 || requestId > MAX_REQUEST_ID) {
-    throw new RangeError(`request id ${requestId} outside 0..${MAX_REQUEST_ID}`);
-  }
-}
 
 /** The 8-byte command shape shared by the maintenance and calibration commands. */
 export function encodeShortCommand(code: number, argument: number, requestId: number): Uint8Array {
-  requireRequestId(requestId);
-  return new ByteWriter(8).u8(0, COMMAND_SCHEMA).u8(1, code).u8(2, argument).u32(4, requestId)
-    .bytes;
+  return new ByteWriter(8)
+    .u8(0, COMMAND_SCHEMA)
+    .u8(1, code)
+    .u8(2, argument)
+    .u32(4, requireRequestId(requestId)).bytes;
 }
 
 /** Length and schema first, so a short value never reaches a field read. */

@@ -1,3 +1,4 @@
+import type { LaserBleMessage } from './base-records';
 import { encodeShortCommand, readResult, stateAt } from './command-result-rules';
 import { copyOf } from './record-rules';
 
@@ -16,20 +17,17 @@ export type LaserRestartState = (typeof RESTART_STATES)[number] | 'unknown';
 export type LaserFactoryResetState = (typeof FACTORY_RESET_STATES)[number] | 'unknown';
 export type LaserRemoteState = (typeof REMOTE_STATES)[number] | 'unknown';
 
-export interface LaserRestartResult {
-  readonly raw: Uint8Array;
+export interface LaserRestartResult extends LaserBleMessage {
   readonly state: LaserRestartState;
   readonly requestId: number;
 }
 
-export interface LaserFactoryResetResult {
-  readonly raw: Uint8Array;
+export interface LaserFactoryResetResult extends LaserBleMessage {
   readonly state: LaserFactoryResetState;
   readonly requestId: number;
 }
 
-export interface LaserRemoteResult {
-  readonly raw: Uint8Array;
+export interface LaserRemoteResult extends LaserBleMessage {
   readonly state: LaserRemoteState;
   readonly listening: boolean;
   readonly requestId: number;

@@ -1,5 +1,6 @@
+import { requireRequestId, type LaserBleMessage } from './base-records';
 import { ByteWriter } from './byte-reader';
-import { readResult, requireRequestId, stateAt } from './command-result-rules';
+import { readResult, stateAt } from './command-result-rules';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { copyOf, requireLength } from './record-rules';
 
@@ -37,8 +38,7 @@ export interface LaserDeviceConfigCommand {
   readonly requestId: number;
 }
 
-export interface LaserDeviceConfigResult {
-  readonly raw: Uint8Array;
+export interface LaserDeviceConfigResult extends LaserBleMessage {
   readonly state: LaserDeviceConfigResultState;
   readonly errorCode: number;
   readonly requestId: number;

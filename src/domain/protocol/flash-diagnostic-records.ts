@@ -1,3 +1,4 @@
+import type { LaserBleMessage } from './base-records';
 import { ByteReader } from './byte-reader';
 import { crc32 } from './crc32';
 import { LaserProtocolException } from './laser-protocol-exception';
@@ -19,9 +20,8 @@ export interface LaserFlashPartition {
   readonly size: number;
 }
 
-export interface LaserFlashPartitionDiagnostics {
-  /** The JSON document's bytes. */
-  readonly raw: Uint8Array;
+/** `raw` holds the JSON document's bytes. */
+export interface LaserFlashPartitionDiagnostics extends LaserBleMessage {
   readonly flashSize: number;
   readonly runningApp: LaserFlashPartition | null;
   readonly nextOtaApp: LaserFlashPartition | null;
@@ -30,8 +30,7 @@ export interface LaserFlashPartitionDiagnostics {
   readonly partitions: readonly LaserFlashPartition[];
 }
 
-export interface LaserFlashDiagnosticFrame {
-  readonly raw: Uint8Array;
+export interface LaserFlashDiagnosticFrame extends LaserBleMessage {
   readonly flags: number;
   readonly sequence: number;
   /** Length of the whole JSON document. */

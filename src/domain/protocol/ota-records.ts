@@ -1,5 +1,6 @@
+import { requireRequestId, type LaserBleMessage } from './base-records';
 import { ByteWriter } from './byte-reader';
-import { readResult, requireRequestId, stateAt } from './command-result-rules';
+import { readResult, stateAt } from './command-result-rules';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { copyOf } from './record-rules';
 
@@ -39,8 +40,7 @@ const TERMINAL_STATES: ReadonlySet<LaserOtaState> = new Set([
 
 export type LaserOtaState = (typeof STATES)[number] | 'unknown';
 
-export interface LaserOtaResult {
-  readonly raw: Uint8Array;
+export interface LaserOtaResult extends LaserBleMessage {
   readonly state: LaserOtaState;
   /** Percent; above 100 the device gave no figure. */
   readonly progress: number;
