@@ -14,7 +14,7 @@ import {
   type ShownDevice,
 } from './connection-view-content';
 
-const laser: ShownDevice = { name: 'L-0001', rssi: -58, serviceUuids: [] };
+const laser: ShownDevice = { id: 'AA:01', name: 'L-0001', rssi: -58, serviceUuids: [] };
 
 function view(overrides: Partial<ConnectionViewState> = {}): ConnectionViewState {
   return {
@@ -196,21 +196,26 @@ describe('device list', () => {
     ['a named laser', laser, 'L-0001', '-58 dBm', true],
     [
       'a device without name',
-      { name: null, rssi: -70, serviceUuids: [] },
+      { id: 'AA:02', name: null, rssi: -70, serviceUuids: [] },
       'LASER',
       '-70 dBm',
       false,
     ],
     [
       'a blank name',
-      { name: '  ', rssi: null, serviceUuids: [] },
+      { id: 'AA:03', name: '  ', rssi: null, serviceUuids: [] },
       'LASER',
       'Señal no disponible',
       false,
     ],
     [
       'an unlisted name that advertises the laser service',
-      { name: 'Taller', rssi: 0, serviceUuids: [LaserBleConstants.serviceUuid.toUpperCase()] },
+      {
+        id: 'AA:04',
+        name: 'Taller',
+        rssi: 0,
+        serviceUuids: [LaserBleConstants.serviceUuid.toUpperCase()],
+      },
       'Taller',
       '0 dBm',
       true,

@@ -6,10 +6,11 @@ import type { LaserVisualState } from '@/presentation/components/laser-visual-st
 import type { LaserCommunicationRecoveryState } from './general-preparation';
 
 type Availability = keyof LaserTexts['general']['bluetooth']['availability'];
-type ConnectionStatus =
+export type ConnectionStatus =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'disconnecting';
 
 export interface ShownDevice {
+  readonly id: string;
   readonly name: string | null;
   readonly rssi: number | null;
   readonly serviceUuids: readonly string[];

@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+
+import appConfig from '../../../app.json';
+
+/** The build's own version: app.json is the one place it is set. */
+export const laserAppVersion: string = appConfig.expo.version;
+
+export function LaserAppFooter() {
+  const texts = useTexts();
+  const line = `${texts.shell.appTitle} ${laserAppVersion}`;
+  return (
+    <Text variant="bodySmall" style={styles.footer}>
+      {line}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { color: '#7A868D', textAlign: 'center', marginVertical: 8 },
+});
