@@ -77,7 +77,8 @@ export class WifiConfigReassembler {
     }
     const assembly = this.assembly;
     if (!assembly || assembly.requestIdLow16 !== low16 || assembly.nextIndex !== header.index) {
-      return this.fail('sequence', low16);
+      // Report against the document in progress, if any: that is the one being dropped.
+      return this.fail('sequence', assembly?.requestIdLow16 ?? low16);
     }
     assembly.chunks.push(frame.subarray(chunkAt));
     assembly.nextIndex += 1;
