@@ -2,4 +2,41 @@ import type { shellEs } from './shell.es';
 
 export const shellEn: typeof shellEs = {
   appTitle: 'LASER',
+  tabs: {
+    general: 'General',
+    wifi: 'WiFi',
+    application: 'Application',
+    sensors: 'Sensors',
+    system: 'System',
+  },
+  disconnect: 'Disconnect',
+  connection: {
+    disconnected: 'Not connected',
+    connecting: 'Connecting…',
+    connected: 'Connected',
+    reconnecting: 'Reconnecting to LASER',
+    disconnecting: 'Disconnecting',
+  },
+  language: {
+    menu: 'Language / Idioma',
+    automatic: 'Automatic',
+    spanish: 'Spanish',
+    english: 'English',
+  },
+  bluetoothError: 'The Bluetooth connection could not be completed.',
+  serviceCode: {
+    title: 'Service code',
+    label: '4-digit PIN',
+    invalid: 'Invalid code',
+    cancel: 'Cancel',
+    accept: 'Accept',
+  },
+  placeholder: {
+    title: 'Coming soon',
+    text: 'This section will be available in a coming version.',
+    serviceMode: 'Service mode on',
+    exitServiceMode: 'Leave service mode',
+    openWebView: 'Open ROOT',
+    webView: 'ROOT in full screen',
+  },
 };

@@ -1,4 +1,41 @@
 // Texts of the app shell: startup, home screen, navigation, service mode.
 export const shellEs = {
   appTitle: 'LASER',
+  tabs: {
+    general: 'General',
+    wifi: 'WiFi',
+    application: 'Aplicación',
+    sensors: 'Sensores',
+    system: 'Sistema',
+  },
+  disconnect: 'Desconectar',
+  connection: {
+    disconnected: 'Sin conexión',
+    connecting: 'Conectando…',
+    connected: 'Conectado',
+    reconnecting: 'Reconectando con LASER',
+    disconnecting: 'Desconectando',
+  },
+  language: {
+    menu: 'Idioma / Language',
+    automatic: 'Automático',
+    spanish: 'Español',
+    english: 'Inglés',
+  },
+  bluetoothError: 'No se ha podido completar la conexión Bluetooth.',
+  serviceCode: {
+    title: 'Código de Servicio',
+    label: 'PIN de 4 dígitos',
+    invalid: 'Código no válido',
+    cancel: 'Cancelar',
+    accept: 'Aceptar',
+  },
+  placeholder: {
+    title: 'Próximamente',
+    text: 'Esta sección estará disponible en una próxima versión.',
+    serviceMode: 'Modo de servicio activo',
+    exitServiceMode: 'Salir del modo de servicio',
+    openWebView: 'Abrir ROOT',
+    webView: 'ROOT a pantalla completa',
+  },
 };

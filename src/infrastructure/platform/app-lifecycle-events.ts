@@ -1,0 +1,35 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycleSubscription {
+  remove(): void;
+}
+
+/** Foreground/background changes of the app, as the root app observes them. */
+export interface AppLifecycleEvents {
+  subscribe(listener: (state: AppLifecycleState) => void): AppLifecycleSubscription;
+}
+
+export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState | null {
+  switch (status) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      // 'unknown' and 'extension' say nothing about returning to the foreground.
+      return null;
+  }
+}
+
+export const reactNativeLifecycleEvents: AppLifecycleEvents = {
+  subscribe(listener) {
+    return AppState.addEventListener('change', (status) => {
+      const state = lifecycleStateOf(status);
+      if (state !== null) listener(state);
+    });
+  },
+};
