@@ -1,0 +1,137 @@
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
+import type { LaserDeviceIdentifier, LaserWifiStatus } from '@/domain/protocol/laser-ble-protocol';
+
+import { requireCapabilities, requireCommandPair } from '../characteristic-checks';
+import type {
+  DiscoveryRun,
+  LaserDiscoveryStep,
+  LaserFeature,
+  LaserNotificationRoute,
+} from '../laser-feature';
+import type { LaserSession } from '../laser-session';
+
+const {
+  wifiStatusUuid,
+  wifiSavedUuid,
+  wifiScanUuid,
+  deviceIdentifierUuid,
+  wifiConfigCommandUuid,
+  wifiConfigResultUuid,
+} = LaserBleConstants;
+
+const SUBSCRIPTION_GAP_MS = 200;
+const WIFI_MISSING = 'la información WiFi requerida no está disponible';
+const WIFI_WRITABLE = 'la consulta WiFi no es de solo lectura';
+
+/**
+ * Wi-Fi status and identity read at connection. The saved-network assembly,
+ * scan and configuration waiters plug into the three routes below.
+ */
+export class WifiFeature implements LaserFeature {
+  readonly discoverySteps: readonly LaserDiscoveryStep[];
+  readonly notificationRoutes: readonly LaserNotificationRoute[];
+
+  private status: LaserWifiStatus | null = null;
+  private identifier: LaserDeviceIdentifier | null = null;
+  private loading = false;
+  /** Set when a save restarts the network the device is on: its link loss is expected. */
+  primaryNetworkRestarting = false;
+
+  constructor(private readonly session: LaserSession) {
+    this.discoverySteps = [
+      { order: 18, applies: () => session.minor >= 2, run: (run) => this.readWifi(run) },
+      { order: 19, applies: () => session.minor >= 3, run: (run) => this.readIdentity(run) },
+    ];
+    this.notificationRoutes = [
+      {
+        uuid: wifiSavedUuid,
+        quietDecodeErrors: true,
+        handle: (value) => {
+          LaserBleProtocol.decodeSavedWifi(value);
+          return 'handled';
+        },
+      },
+      {
+        uuid: wifiScanUuid,
+        handle: (value) => {
+          LaserBleProtocol.decodeDetectedWifi(value);
+          return 'handled';
+        },
+      },
+      {
+        uuid: wifiConfigResultUuid,
+        quietDecodeErrors: true,
+        handle: (value) => {
+          LaserBleProtocol.decodeWifiConfigResult(value);
+          return 'handled';
+        },
+      },
+    ];
+  }
+
+  get wifiStatus(): LaserWifiStatus | null {
+    return this.status;
+  }
+
+  get deviceIdentifier(): LaserDeviceIdentifier | null {
+    return this.identifier;
+  }
+
+  get wifiLoading(): boolean {
+    return this.loading;
+  }
+
+  reset(): void {
+    this.status = null;
+    this.identifier = null;
+    this.loading = false;
+  }
+
+  expectsLinkLoss(): boolean {
+    return this.primaryNetworkRestarting;
+  }
+
+  private async readWifi(run: DiscoveryRun): Promise<void> {
+    const { transport } = this.session;
+    run.decode('gatt.validate_wifi_characteristics', () => {
+      requireCapabilities(transport, wifiStatusUuid, ['read'], WIFI_MISSING, WIFI_WRITABLE);
+      requireCapabilities(
+        transport,
+        wifiSavedUuid,
+        ['read', 'notify'],
+        WIFI_MISSING,
+        WIFI_WRITABLE,
+      );
+      requireCapabilities(transport, wifiScanUuid, ['read', 'notify'], WIFI_MISSING, WIFI_WRITABLE);
+    });
+    await run.pause(SUBSCRIPTION_GAP_MS);
+    await run.subscribe('gatt.subscribe_wifi_saved', wifiSavedUuid);
+    await run.pause(SUBSCRIPTION_GAP_MS);
+    await run.subscribe('gatt.subscribe_wifi_scan', wifiScanUuid);
+    const bytes = await run.read('gatt.read_wifi_status', wifiStatusUuid);
+    this.status = run.decode('gatt.decode_wifi_status', () =>
+      LaserBleProtocol.decodeWifiStatus(bytes),
+    );
+    this.loading = true;
+    // The saved networks come back as notifications; this read only triggers them.
+    await run.read('gatt.read_wifi_saved', wifiSavedUuid);
+  }
+
+  private async readIdentity(run: DiscoveryRun): Promise<void> {
+    const message = 'la gestión WiFi segura no está disponible';
+    run.decode('gatt.validate_wifi_management', () => {
+      requireCapabilities(this.session.transport, deviceIdentifierUuid, ['read'], message);
+      requireCommandPair(
+        this.session.transport,
+        wifiConfigCommandUuid,
+        wifiConfigResultUuid,
+        message,
+      );
+    });
+    const bytes = await run.read('gatt.read_device_identifier', deviceIdentifierUuid);
+    this.identifier = run.decode('gatt.decode_device_identifier', () =>
+      LaserBleProtocol.decodeDeviceIdentifier(bytes),
+    );
+  }
+}

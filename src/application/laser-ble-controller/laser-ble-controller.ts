@@ -1,0 +1,395 @@
+/**
+ * The one Bluetooth session with a laser, and the hub of all its state.
+ *
+ * A feature plugs in as one module under `features/` implementing
+ * `LaserFeature`: its state and operations, `reset()` (run before every
+ * attempt and after every disconnection), discovery steps with their place in
+ * the sequence (`order`), notification routes for the characteristics it owns,
+ * and the optional flags and hooks recovery respects (`isBusy`,
+ * `expectsLinkLoss`, …). Register it in the constructor below and expose its
+ * public state here through getters; screens only ever see this class.
+ */
+import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import { silentDebugLog } from '@/core/logging/debug-log';
+import type { DebugLog } from '@/core/logging/debug-log';
+import type {
+  LaserControlResult,
+  LaserDeviceIdentifier,
+  LaserDeviceInfo,
+  LaserDeviceStatus,
+  LaserFactoryResetResult,
+  LaserLaserOffsets,
+  LaserMeasurement,
+  LaserProtocolInfo,
+  LaserRemoteResult,
+  LaserTelemetry,
+  LaserWifiStatus,
+} from '@/domain/protocol/laser-ble-protocol';
+import type {
+  BleCentral,
+  BleScanResult,
+  BleSubscription,
+  BluetoothAvailability,
+} from '@/infrastructure/ble/ble-central';
+import { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
+import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+
+import { ConnectionManager } from './connection-manager';
+import { DeviceScan } from './device-scan';
+import { BaseRecordsFeature } from './features/base-records-feature';
+import { CalibrationFeature } from './features/calibration-feature';
+import { DeviceCommandsFeature } from './features/device-commands-feature';
+import { DeviceConfigFeature } from './features/device-config-feature';
+import { FlashDiagnosticFeature } from './features/flash-diagnostic-feature';
+import { LaserMeasurementFeature } from './features/laser-feature-module';
+import { OtaFeature } from './features/ota-feature';
+import { PowerFeature } from './features/power-feature';
+import { TelemetryFeature } from './features/telemetry-feature';
+import { WifiFeature } from './features/wifi-feature';
+import type {
+  LaserConnectionFailure,
+  LaserConnectionStatus,
+  LaserScannedDevice,
+} from './laser-ble-types';
+import { LaserSession } from './laser-session';
+import { LinkRecovery } from './link-recovery';
+import { NotificationDispatcher } from './notification-dispatcher';
+import { disconnectByUser, forgetDevice } from './user-disconnect';
+
+const DEFAULT_SCAN_MS = 15_000;
+const TICK_MS = 1_000;
+
+export interface LaserBleControllerPorts {
+  readonly central: BleCentral;
+  readonly log?: DebugLog;
+  /** Milliseconds; a monotonic clock is best, wall time is enough. */
+  readonly now?: () => number;
+}
+
+export class LaserBleController extends ChangeNotifier {
+  private readonly session: LaserSession;
+  private readonly scan: DeviceScan;
+  private readonly connection: ConnectionManager;
+  private readonly recovery: LinkRecovery;
+  private readonly dispatcher: NotificationDispatcher;
+
+  private readonly telemetryFeature: TelemetryFeature;
+  private readonly base: BaseRecordsFeature;
+  private readonly laser: LaserMeasurementFeature;
+  private readonly calibration: CalibrationFeature;
+  private readonly wifi: WifiFeature;
+  private readonly config: DeviceConfigFeature;
+  private readonly ota: OtaFeature;
+  private readonly commands: DeviceCommandsFeature;
+  private readonly power: PowerFeature;
+  private readonly flash: FlashDiagnosticFeature;
+
+  private initialized = false;
+  private tick: ReturnType<typeof setInterval> | null = null;
+  private readonly subscriptions: BleSubscription[] = [];
+
+  constructor(ports: LaserBleControllerPorts) {
+    super();
+    const session = new LaserSession({
+      central: ports.central,
+      transport: new BleGattTransport(ports.central),
+      log: ports.log ?? silentDebugLog,
+      now: ports.now ?? (() => Date.now()),
+      notify: () => this.notify(),
+    });
+    this.session = session;
+    this.telemetryFeature = session.register(new TelemetryFeature(session));
+    this.base = session.register(new BaseRecordsFeature(session, this.telemetryFeature));
+    this.laser = session.register(new LaserMeasurementFeature(session));
+    this.calibration = session.register(new CalibrationFeature(session));
+    this.wifi = session.register(new WifiFeature(session));
+    this.config = session.register(new DeviceConfigFeature(session));
+    this.ota = session.register(new OtaFeature(session));
+    this.commands = session.register(new DeviceCommandsFeature(session));
+    this.power = session.register(new PowerFeature(session));
+    this.flash = session.register(new FlashDiagnosticFeature(session));
+
+    this.scan = new DeviceScan(session);
+    this.connection = new ConnectionManager(session, this.scan, {
+      take: () => {
+        const marks = {
+          factoryResetAccepted: this.commands.factoryResetAccepted,
+          restartAccepted: this.commands.restartAccepted,
+        };
+        this.wifi.primaryNetworkRestarting = false;
+        this.commands.factoryResetAccepted = false;
+        this.commands.restartAccepted = false;
+        return marks;
+      },
+    });
+    this.recovery = new LinkRecovery(session, this.scan, this.connection, this.base, this.wifi);
+    this.dispatcher = new NotificationDispatcher(session);
+  }
+
+  // --- connection state -------------------------------------------------
+
+  get status(): LaserConnectionStatus {
+    return this.session.status;
+  }
+
+  get bluetoothAvailability(): BluetoothAvailability {
+    return this.session.bluetoothAvailability;
+  }
+
+  get isScanning(): boolean {
+    return this.scan.isScanning;
+  }
+
+  get devices(): readonly LaserScannedDevice[] {
+    return this.scan.devices;
+  }
+
+  get selectedDevice(): LaserScannedDevice | null {
+    return this.session.selectedDevice;
+  }
+
+  get errorMessage(): string | null {
+    return this.session.errorMessage;
+  }
+
+  get connectionFailure(): LaserConnectionFailure | null {
+    return this.session.connectionFailure;
+  }
+
+  get connectionStage(): string {
+    return this.session.connectionStage;
+  }
+
+  get negotiatedMtu(): number | null {
+    return this.session.negotiatedMtu;
+  }
+
+  get notificationCount(): number {
+    return this.session.notificationCount;
+  }
+
+  get userDisconnectRequested(): boolean {
+    return this.session.userDisconnectRequested;
+  }
+
+  get reconnectAttempts(): number {
+    return this.session.reconnectAttempts;
+  }
+
+  // --- device records ---------------------------------------------------
+
+  get protocolInfo(): LaserProtocolInfo | null {
+    return this.base.protocolInfo;
+  }
+
+  get deviceInfo(): LaserDeviceInfo | null {
+    return this.base.deviceInfo;
+  }
+
+  get deviceStatus(): LaserDeviceStatus | null {
+    return this.base.deviceStatus;
+  }
+
+  get telemetry(): LaserTelemetry | null {
+    return this.telemetryFeature.telemetry;
+  }
+
+  get telemetryCount(): number {
+    return this.telemetryFeature.telemetryCount;
+  }
+
+  get telemetryStale(): boolean {
+    return this.telemetryFeature.telemetryStale;
+  }
+
+  get batteryPercent(): number | null {
+    return this.telemetryFeature.batteryPercent;
+  }
+
+  get laserMeasurement(): LaserMeasurement | null {
+    return this.laser.laserMeasurement;
+  }
+
+  get laserControlResult(): LaserControlResult | null {
+    return this.laser.laserControlResult;
+  }
+
+  get laserOffsets(): LaserLaserOffsets | null {
+    return this.laser.laserOffsets;
+  }
+
+  get wifiStatus(): LaserWifiStatus | null {
+    return this.wifi.wifiStatus;
+  }
+
+  get wifiLoading(): boolean {
+    return this.wifi.wifiLoading;
+  }
+
+  get deviceIdentifier(): LaserDeviceIdentifier | null {
+    return this.wifi.deviceIdentifier;
+  }
+
+  get deviceConfigDebug(): number | null {
+    return this.config.deviceConfigDebug;
+  }
+
+  get factoryResetResult(): LaserFactoryResetResult | null {
+    return this.commands.factoryResetResult;
+  }
+
+  get remoteResult(): LaserRemoteResult | null {
+    return this.commands.remoteResult;
+  }
+
+  get otaInProgress(): boolean {
+    return this.ota.otaInProgress;
+  }
+
+  get powerManagementEpoch(): number {
+    return this.power.powerManagementEpoch;
+  }
+
+  // --- feature availability ---------------------------------------------
+
+  get laserControlAvailable(): boolean {
+    return this.laser.laserControlAvailable;
+  }
+
+  get laserCalibrationAvailable(): boolean {
+    return this.calibration.laserCalibrationAvailable;
+  }
+
+  get otaAvailable(): boolean {
+    return this.ota.otaAvailable;
+  }
+
+  get remoteAvailable(): boolean {
+    return this.commands.remoteAvailable;
+  }
+
+  get restartAvailable(): boolean {
+    return this.commands.restartAvailable;
+  }
+
+  get factoryResetUnavailableReason(): string | null {
+    return this.commands.factoryResetUnavailableReason;
+  }
+
+  get factoryResetAvailable(): boolean {
+    return this.commands.factoryResetAvailable;
+  }
+
+  get deviceConfigEditingAvailable(): boolean {
+    return this.config.deviceConfigEditingAvailable;
+  }
+
+  get flashDiagnosticAvailable(): boolean {
+    return this.flash.flashDiagnosticAvailable;
+  }
+
+  get autoOffAvailable(): boolean {
+    return this.power.autoOffAvailable;
+  }
+
+  get powerSessionHistoryAvailable(): boolean {
+    return this.power.powerSessionHistoryAvailable;
+  }
+
+  get powerManagementAvailable(): boolean {
+    return this.power.powerManagementAvailable;
+  }
+
+  // --- operations -------------------------------------------------------
+
+  async initialize(): Promise<void> {
+    if (this.initialized || this.session.disposed) return;
+    this.initialized = true;
+    const { central, transport } = this.session;
+    this.subscriptions.push(
+      central.onAvailabilityChange((a) => this.handleAvailability(a)),
+      central.onScanResult((r) => this.handleScanResult(r)),
+      transport.listen((p) => this.handleNotification(p)),
+    );
+    this.tick = setInterval(() => this.notify(), TICK_MS);
+    try {
+      const availability = await central.availability();
+      if (this.session.disposed) return;
+      this.session.bluetoothAvailability = availability;
+      this.notify();
+    } catch (error) {
+      this.session.log.debug(`LASER Bluetooth availability error: ${String(error)}`);
+      this.session.setError('No se pudo comprobar el estado de Bluetooth.');
+    }
+  }
+
+  startScan(durationMs = DEFAULT_SCAN_MS): Promise<void> {
+    return this.scan.start(durationMs);
+  }
+
+  stopScan(): Promise<void> {
+    return this.scan.stop();
+  }
+
+  handleScanResult(result: BleScanResult): void {
+    this.scan.handleResult(result);
+  }
+
+  handleAvailability(availability: BluetoothAvailability): void {
+    this.recovery.handleAvailability(availability);
+  }
+
+  handleNotification(packet: BlePacket): void {
+    this.dispatcher.handle(packet);
+  }
+
+  async connect(device: LaserScannedDevice): Promise<void> {
+    const { session } = this;
+    if (session.status !== 'disconnected' || session.disposed) return;
+    session.selectedDevice = device;
+    session.connectionFailure = null;
+    session.userDisconnectRequested = false;
+    session.reconnectAttempts = 0;
+    await this.connection.runSequence('first');
+  }
+
+  async reconnect(): Promise<void> {
+    const { session } = this;
+    if (!session.selectedDevice || session.status !== 'disconnected' || session.disposed) return;
+    session.userDisconnectRequested = false;
+    session.connectionFailure = null;
+    await this.connection.runSequence('reconnection');
+  }
+
+  disconnect(): Promise<void> {
+    return disconnectByUser(this.session, this.connection);
+  }
+
+  forgetSelectedDevice(): Promise<void> {
+    return forgetDevice(this.session, this.connection, this.scan, () => {
+      this.commands.factoryResetAccepted = false;
+    });
+  }
+
+  clearError(): void {
+    this.session.errorMessage = null;
+    this.notify();
+  }
+
+  reconcileConnectionOnResume(): Promise<void> {
+    return this.recovery.reconcileOnResume();
+  }
+
+  override dispose(): void {
+    if (this.session.disposed) return;
+    this.session.disposed = true;
+    for (const feature of this.session.registeredFeatures) feature.cancelBackgroundWork?.();
+    this.scan.dispose();
+    this.connection.dispose();
+    if (this.tick !== null) clearInterval(this.tick);
+    this.tick = null;
+    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    void this.session.transport.dispose();
+    super.dispose();
+  }
+}

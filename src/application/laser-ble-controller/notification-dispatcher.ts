@@ -1,0 +1,40 @@
+import { canonicalUuid } from '@/core/ble/laser-ble-constants';
+import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+
+import type { LaserNotificationRoute } from './laser-feature';
+import type { LaserSession } from './laser-session';
+
+const INVALID_DATA = 'Los datos recibidos del dispositivo no son válidos.';
+
+/** Routes each notified value to the feature that owns its characteristic. */
+export class NotificationDispatcher {
+  private readonly routes = new Map<string, LaserNotificationRoute>();
+
+  constructor(private readonly session: LaserSession) {
+    for (const feature of session.registeredFeatures) {
+      for (const route of feature.notificationRoutes) {
+        this.routes.set(canonicalUuid(route.uuid), route);
+      }
+    }
+  }
+
+  handle(packet: BlePacket): void {
+    const { session } = this;
+    if (session.disposed) return;
+    const route = this.routes.get(canonicalUuid(packet.characteristicUuid));
+    if (!route) return;
+    try {
+      if (route.handle(packet.value) === 'dropped') return;
+      session.notificationCount += 1;
+      session.errorMessage = null;
+    } catch (error) {
+      if (!route.quietDecodeErrors)
+        session.log.debug(`LASER received data error: ${String(error)}`);
+      // A device going away on purpose often sends a torn last value; that is no fault.
+      if (session.status !== 'reconnecting' && !session.expectingInterruption()) {
+        session.errorMessage = INVALID_DATA;
+      }
+    }
+    session.notify();
+  }
+}
