@@ -1,2 +1,42 @@
 // Native modules that have no implementation under Node.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-audio reaches for its native player class at import. This stand-in keeps the
+// player's surface (listeners, play, remove) and lets a test emit playback status.
+jest.mock('expo-audio', () => {
+  class FakeAudioPlayer {
+    constructor(source) {
+      this.source = source;
+      this.playing = false;
+      this.removed = false;
+      this.listeners = new Map();
+    }
+    addListener(event, listener) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    emit(event, payload) {
+      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    remove() {
+      this.removed = true;
+    }
+  }
+  const created = [];
+  return {
+    createAudioPlayer: jest.fn((source) => {
+      const player = new FakeAudioPlayer(source);
+      created.push(player);
+      return player;
+    }),
+    __createdPlayers: created,
+  };
+});
