@@ -67,7 +67,8 @@ describe('Wi-Fi configuration frames', () => {
     { ssid: 'Abierta', mode: 'replace', password: '' },
   ];
 
-  it.each([20, 21, 23, 24, 31, 40, 63, 66, 67, 68, 185, 517])(
+  // Every frame capacity the app can choose, and two MTUs past the 64-byte cap.
+  it.each([...Array.from({ length: 48 }, (_, i) => 20 + i), 185, 517])(
     "reads the app's frames of a three-network document at MTU %i",
     (mtu) => {
       const frames = encodeWifiConfigFrames(mtu, documentOf(0x12345, networks), 0x12345);
