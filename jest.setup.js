@@ -1,5 +1,9 @@
+/* global jest */
 // Native modules that have no implementation under Node.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // expo-audio reaches for its native player class at import. This stand-in keeps the
 // player's surface (listeners, play, remove) and lets a test emit playback status.
