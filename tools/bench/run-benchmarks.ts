@@ -1,0 +1,28 @@
+// Runs every bench module that exists; each prints its own figures.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface BenchModule {
+  run(): Promise<void>;
+}
+
+/** Modules beside this file, in run order; a module not written yet is skipped. */
+const BENCH_MODULES = ['protocol-bench', 'connection-bench'] as const;
+
+async function main(): Promise<void> {
+  for (const name of BENCH_MODULES) {
+    const file = join(__dirname, `${name}.ts`);
+    if (!existsSync(file)) {
+      console.log(`\n${name}: not present, skipped`);
+      continue;
+    }
+    console.log(`\n== ${name}`);
+    const bench = (await import(file)) as BenchModule;
+    await bench.run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
