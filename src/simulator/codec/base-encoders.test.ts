@@ -1,11 +1,4 @@
-import {
-  decodeDeviceIdentifier,
-  decodeDeviceInfo,
-  decodeDeviceStatus,
-  decodeProtocolInfo,
-  decodeTelemetry,
-} from '@/domain/protocol/base-records';
-import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
+import { LaserBleProtocol, LaserProtocolException } from '@/domain/protocol/laser-ble-protocol';
 
 import {
   encodeDeviceIdentifier,
@@ -16,6 +9,14 @@ import {
   mandatoryCapabilities,
 } from './base-encoders';
 import { hex } from './codec-test-support';
+
+const {
+  decodeDeviceIdentifier,
+  decodeDeviceInfo,
+  decodeDeviceStatus,
+  decodeProtocolInfo,
+  decodeTelemetry,
+} = LaserBleProtocol;
 
 describe('protocol information', () => {
   it('matches a hand-written minor 4 record', () => {

@@ -1,7 +1,4 @@
-import {
-  decodeCalibrationResult,
-  encodeCalibrationCommand,
-} from '@/domain/protocol/calibration-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import {
   decodeCalibrationCommand,
@@ -10,6 +7,8 @@ import {
   type CalibrationStateName,
 } from './calibration-codec';
 import { expectDeviceError, hex } from './codec-test-support';
+
+const { decodeCalibrationResult, encodeCalibrationCommand } = LaserBleProtocol;
 
 describe('calibration', () => {
   it.each<CalibrationOperationName>(['xyz', 'laser'])("reads the app's %s command", (operation) => {

@@ -1,11 +1,4 @@
-import {
-  decodeFactoryResetResult,
-  decodeRemoteResult,
-  decodeRestartResult,
-  encodeFactoryResetCommand,
-  encodeRemoteCommand,
-  encodeRestartCommand,
-} from '@/domain/protocol/device-command-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import {
   decodeFactoryResetCommand,
@@ -19,6 +12,15 @@ import {
   type RestartStateName,
 } from './command-codec';
 import { atOffset, expectDeviceError, hex } from './codec-test-support';
+
+const {
+  decodeFactoryResetResult,
+  decodeRemoteResult,
+  decodeRestartResult,
+  encodeFactoryResetCommand,
+  encodeRemoteCommand,
+  encodeRestartCommand,
+} = LaserBleProtocol;
 
 describe('restart and factory reset commands', () => {
   it.each([

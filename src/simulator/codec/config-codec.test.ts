@@ -1,8 +1,4 @@
-import {
-  decodeDeviceConfigDebug,
-  decodeDeviceConfigResult,
-  encodeDeviceConfigCommand,
-} from '@/domain/protocol/device-config-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { expectDeviceError, hex } from './codec-test-support';
 import {
@@ -11,6 +7,9 @@ import {
   encodeDeviceConfigResult,
   type DeviceConfigStateName,
 } from './config-codec';
+
+const { decodeDeviceConfigDebug, decodeDeviceConfigResult, encodeDeviceConfigCommand } =
+  LaserBleProtocol;
 
 const noChanges = {
   pcbMarker: false,

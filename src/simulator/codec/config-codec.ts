@@ -77,9 +77,15 @@ export function decodeDeviceConfigCommand(bytes: Uint8Array): DeviceConfigComman
   if (changeMask === 0 || changeMask > 63) {
     throw new DeviceCodecError('value', `${NAME}: change mask ${changeMask}`, requestId);
   }
-  const changes = Object.fromEntries(
-    Object.entries(CONFIG_CHANGE_BITS).map(([key, bit]) => [key, (changeMask & bit) !== 0]),
-  ) as unknown as ConfigChanges;
+  const has = (bit: number) => (changeMask & bit) !== 0;
+  const changes: ConfigChanges = {
+    pcbMarker: has(CONFIG_CHANGE_BITS.pcbMarker),
+    application: has(CONFIG_CHANGE_BITS.application),
+    appVersion: has(CONFIG_CHANGE_BITS.appVersion),
+    language: has(CONFIG_CHANGE_BITS.language),
+    skin: has(CONFIG_CHANGE_BITS.skin),
+    debug: has(CONFIG_CHANGE_BITS.debug),
+  };
   return { application, appVersion, language, skin, debug, changeMask, changes, requestId };
 }
 

@@ -1,7 +1,4 @@
-import {
-  decodeFlashDiagnosticFrame,
-  decodeFlashDiagnosticFrames,
-} from '@/domain/protocol/flash-diagnostic-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { ascii, hex } from './codec-test-support';
 import {
@@ -10,6 +7,8 @@ import {
   FlashDiagnosticFrameCursor,
   type FlashDiagnosticsFields,
 } from './flash-encoders';
+
+const { decodeFlashDiagnosticFrame, decodeFlashDiagnosticFrames } = LaserBleProtocol;
 
 const factory = { label: 'factory', type: 0, subtype: 0, address: 0x10000, size: 0x100000 };
 const ota0 = { label: 'ota_0', type: 0, subtype: 0x10, address: 0x110000, size: 0x180000 };

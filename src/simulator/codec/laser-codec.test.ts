@@ -1,9 +1,4 @@
-import {
-  decodeLaserControlResult,
-  decodeLaserMeasurement,
-  decodeLaserOffsets,
-  encodeLaserControlCommand,
-} from '@/domain/protocol/laser-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { atOffset, expectDeviceError, hex } from './codec-test-support';
 import {
@@ -14,6 +9,13 @@ import {
   type LaserControlStateName,
   type MeasurementStateName,
 } from './laser-codec';
+
+const {
+  decodeLaserControlResult,
+  decodeLaserMeasurement,
+  decodeLaserOffsets,
+  encodeLaserControlCommand,
+} = LaserBleProtocol;
 
 describe('laser measurement', () => {
   it('matches a hand-written current reading of 1234 mm with the laser on', () => {

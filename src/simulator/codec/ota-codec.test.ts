@@ -1,4 +1,4 @@
-import { decodeOtaResult, encodeOtaCommandFrames } from '@/domain/protocol/ota-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { ascii, hex } from './codec-test-support';
 import {
@@ -7,6 +7,8 @@ import {
   type OtaCommandOutcome,
   type OtaStateName,
 } from './ota-codec';
+
+const { decodeOtaResult, encodeOtaCommandFrames } = LaserBleProtocol;
 
 function pushAll(
   frames: readonly Uint8Array[],

@@ -1,9 +1,4 @@
-import {
-  decodeAutoOffResult,
-  decodeAutoOffStatus,
-  decodePowerSessionStatus,
-  encodeAutoOffCommand,
-} from '@/domain/protocol/power-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { atOffset, expectDeviceError, hex } from './codec-test-support';
 import {
@@ -14,6 +9,9 @@ import {
   type AutoOffStateName,
   type PowerSessionFields,
 } from './power-codec';
+
+const { decodeAutoOffResult, decodeAutoOffStatus, decodePowerSessionStatus, encodeAutoOffCommand } =
+  LaserBleProtocol;
 
 describe('automatic power-off', () => {
   it.each([true, false])('status enabled=%s reaches the app', (enabled) => {

@@ -1,10 +1,4 @@
-import { wifiPersistenceRevision } from '@/domain/protocol/wifi-frames';
-import {
-  decodeDetectedWifi,
-  decodeSavedWifi,
-  decodeWifiConfigResult,
-  decodeWifiStatus,
-} from '@/domain/protocol/wifi-records';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { hex } from './codec-test-support';
 import {
@@ -19,6 +13,14 @@ import {
   type WifiConfigStateName,
   type WifiStateName,
 } from './wifi-codec';
+
+const {
+  wifiPersistenceRevision,
+  decodeDetectedWifi,
+  decodeSavedWifi,
+  decodeWifiConfigResult,
+  decodeWifiStatus,
+} = LaserBleProtocol;
 
 const station = {
   state: 'connected' as WifiStateName,

@@ -1,8 +1,10 @@
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 import { crc32 } from '@/domain/protocol/crc32';
-import { encodeWifiConfigFrames } from '@/domain/protocol/wifi-frames';
 
 import { ascii, hex } from './codec-test-support';
 import { WifiConfigReassembler, type WifiConfigFrameOutcome } from './wifi-config-reassembler';
+
+const { encodeWifiConfigFrames } = LaserBleProtocol;
 
 const EMPTY_LIST = '{"v":1,"id":1,"op":"wifi.saved.replace","networks":[]}';
 
