@@ -1,0 +1,22 @@
+// The virtual LASER: a model of the instrument behind its GATT service and a
+// BleCentral that reaches it, for development, the demo and integration tests.
+export { VirtualBleCentral, type VirtualBleCentralOptions } from './virtual-ble-central';
+export { VirtualBleError } from './virtual-ble-error';
+export { REBOOT_DURATION_MS, REBOOT_LINK_DROP_MS, VirtualLaser } from './virtual-laser';
+export {
+  VirtualLaserFaults,
+  type MalformedValueOptions,
+  type VirtualLinkLossPoint,
+  type VirtualLinkStep,
+} from './virtual-laser-faults';
+export { characteristicsForMinor, PRESET_MINORS, type VirtualCharacteristicSpec } from './presets';
+export type {
+  VirtualAdvertiser,
+  VirtualConfigView,
+  VirtualLaserOptions,
+  VirtualLaserState,
+  VirtualOperation,
+  VirtualOperationKind,
+  VirtualSavedNetworkOption,
+  VirtualSavedNetworkView,
+} from './virtual-types';

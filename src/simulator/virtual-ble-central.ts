@@ -1,0 +1,240 @@
+// The BleCentral port over virtual peripherals: what a phone's adapter would
+// report, including the name-prefix scan filter it applies in JavaScript.
+import { canonicalUuid, LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
+import type {
+  BleCentral,
+  BleCharacteristicAddress,
+  BleConnectionState,
+  BleScanOptions,
+  BleScanResult,
+  BleService,
+  BleSubscription,
+  BluetoothAvailability,
+} from '@/infrastructure/ble/ble-central';
+import { TimerGroup } from './timer-group';
+import { VirtualBleError } from './virtual-ble-error';
+import type { VirtualLaser } from './virtual-laser';
+import type { VirtualAdvertiser } from './virtual-types';
+
+export interface VirtualBleCentralOptions {
+  peripherals: VirtualLaser[];
+  advertisers?: VirtualAdvertiser[];
+  availability?: BluetoothAvailability;
+}
+
+/** First results come quickly; then each device repeats about once a second of scan time. */
+const FIRST_SCAN_ROUND_MS = 100;
+const SCAN_ROUND_MS = 1000;
+const CONNECT_POLL_MS = 200;
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): BleSubscription {
+    this.set.add(listener);
+    return { remove: () => this.set.delete(listener) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+}
+
+export class VirtualBleCentral implements BleCentral {
+  private readonly peripherals: VirtualLaser[];
+  private readonly advertisers: VirtualAdvertiser[];
+  private current: BluetoothAvailability;
+  private readonly availabilityListeners = new Listeners<BluetoothAvailability>();
+  private readonly scanListeners = new Listeners<BleScanResult>();
+  private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
+  private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
+  private readonly states = new Map<string, BleConnectionState>();
+  private readonly timers = new TimerGroup();
+  private stopScanRounds: (() => void) | null = null;
+  private scanPrefixes: readonly string[] = [];
+  private disposed = false;
+
+  constructor(options: VirtualBleCentralOptions) {
+    this.peripherals = [...options.peripherals];
+    this.advertisers = [...(options.advertisers ?? [])];
+    this.current = options.availability ?? 'poweredOn';
+  }
+
+  setAvailability(availability: BluetoothAvailability): void {
+    this.current = availability;
+    if (availability !== 'poweredOn') {
+      this.endScan();
+      for (const laser of this.peripherals) {
+        if (this.states.get(laser.id) === 'connected') this.lose(laser);
+      }
+    }
+    this.availabilityListeners.emit(availability);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.endScan();
+    this.timers.close();
+    for (const laser of this.peripherals) laser.dispose();
+  }
+
+  availability(): Promise<BluetoothAvailability> {
+    return Promise.resolve(this.current);
+  }
+
+  onAvailabilityChange(listener: (availability: BluetoothAvailability) => void): BleSubscription {
+    return this.availabilityListeners.add(listener);
+  }
+
+  requestPermissions(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    this.requirePoweredOn();
+    this.endScan();
+    this.scanPrefixes = [...options.namePrefixes];
+    this.timers.after(FIRST_SCAN_ROUND_MS, () => {
+      if (this.stopScanRounds) this.scanRound();
+    });
+    this.stopScanRounds = this.timers.every(SCAN_ROUND_MS, () => this.scanRound());
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+  }
+
+  onScanResult(listener: (result: BleScanResult) => void): BleSubscription {
+    return this.scanListeners.add(listener);
+  }
+
+  async connect(deviceId: string, timeoutMs: number): Promise<void> {
+    const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
+    if (this.states.get(deviceId) === 'connected') return;
+    this.states.set(deviceId, 'connecting');
+    const deadline = Date.now() + timeoutMs;
+    // Like a direct connection: it waits for the device to show up, until the time-out.
+    while (!laser || this.current !== 'poweredOn' || !laser.advertising) {
+      if (this.disposed || Date.now() + CONNECT_POLL_MS > deadline) {
+        if (Date.now() < deadline && !this.disposed) await this.timers.wait(deadline - Date.now());
+        this.states.set(deviceId, 'disconnected');
+        throw new VirtualBleError(`Connection to ${deviceId} timed out`);
+      }
+      await this.timers.wait(CONNECT_POLL_MS);
+    }
+    try {
+      await laser.gatt.connect({
+        deliver: (uuid, value) => this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
+        lost: () => this.lose(laser),
+      });
+    } catch (error) {
+      this.states.set(deviceId, 'disconnected');
+      throw error;
+    }
+    this.setState(deviceId, 'connected');
+  }
+
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    return this.linked(deviceId).gatt.requestMtu(mtu);
+  }
+
+  async discoverServices(deviceId: string, _timeoutMs?: number): Promise<readonly BleService[]> {
+    return this.linked(deviceId).gatt.discover();
+  }
+
+  async connectionState(deviceId: string): Promise<BleConnectionState> {
+    return this.states.get(deviceId) ?? 'disconnected';
+  }
+
+  onConnectionStateChange(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
+    let listeners = this.connectionListeners.get(deviceId);
+    if (!listeners) {
+      listeners = new Listeners();
+      this.connectionListeners.set(deviceId, listeners);
+    }
+    return listeners.add(listener);
+  }
+
+  async disconnect(deviceId: string, _timeoutMs?: number): Promise<void> {
+    const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
+    if (!laser || this.states.get(deviceId) !== 'connected') return;
+    this.states.set(deviceId, 'disconnecting');
+    laser.gatt.disconnect();
+    this.setState(deviceId, 'disconnected');
+  }
+
+  async bond(deviceId: string): Promise<void> {
+    return this.linked(deviceId).gatt.bond();
+  }
+
+  async read(address: BleCharacteristicAddress, _timeoutMs?: number): Promise<Uint8Array> {
+    return this.linked(address.deviceId).gatt.read(address.serviceUuid, address.characteristicUuid);
+  }
+
+  async write(address: BleCharacteristicAddress, value: Uint8Array): Promise<void> {
+    return this.linked(address.deviceId).gatt.write(address.serviceUuid, address.characteristicUuid, value);
+  }
+
+  async setNotifications(address: BleCharacteristicAddress, enabled: boolean): Promise<void> {
+    return this.linked(address.deviceId).gatt.setNotifications(address.serviceUuid, address.characteristicUuid, enabled);
+  }
+
+  async isNotifying(address: BleCharacteristicAddress): Promise<boolean> {
+    return this.linked(address.deviceId).gatt.isSubscribed(canonicalUuid(address.characteristicUuid));
+  }
+
+  onValue(address: BleCharacteristicAddress, listener: (value: Uint8Array) => void): BleSubscription {
+    const key = this.valueKey(address.deviceId, address.characteristicUuid);
+    let listeners = this.valueListeners.get(key);
+    if (!listeners) {
+      listeners = new Listeners();
+      this.valueListeners.set(key, listeners);
+    }
+    return listeners.add(listener);
+  }
+
+  private scanRound(): void {
+    const matches = (name: string | null): boolean =>
+      name !== null && this.scanPrefixes.some((prefix) => name.startsWith(prefix));
+    for (const laser of this.peripherals) {
+      if (!laser.advertising || !matches(laser.name)) continue;
+      this.scanListeners.emit({ id: laser.id, name: laser.name, rssi: laser.advertisedRssi(), serviceUuids: [C.serviceUuid] });
+    }
+    for (const other of this.advertisers) {
+      if (!matches(other.name)) continue;
+      this.scanListeners.emit({ id: other.id, name: other.name, rssi: other.rssi, serviceUuids: [...(other.serviceUuids ?? [])] });
+    }
+  }
+
+  private endScan(): void {
+    this.stopScanRounds?.();
+    this.stopScanRounds = null;
+  }
+
+  private requirePoweredOn(): void {
+    if (this.current !== 'poweredOn') throw new VirtualBleError(`Bluetooth is ${this.current}`);
+  }
+
+  private linked(deviceId: string): VirtualLaser {
+    const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
+    if (!laser || this.states.get(deviceId) !== 'connected') {
+      throw new VirtualBleError(`Device ${deviceId} is not connected`);
+    }
+    return laser;
+  }
+
+  private lose(laser: VirtualLaser): void {
+    if (this.states.get(laser.id) !== 'connected') return;
+    laser.gatt.close();
+    this.setState(laser.id, 'disconnected');
+  }
+
+  private setState(deviceId: string, state: BleConnectionState): void {
+    this.states.set(deviceId, state);
+    this.connectionListeners.get(deviceId)?.emit(state);
+  }
+
+  private valueKey(deviceId: string, uuid: string): string {
+    return `${deviceId}|${canonicalUuid(uuid)}`;
+  }
+}

@@ -1,0 +1,176 @@
+// One virtual instrument: identity, model, features and the boot cycle
+// behind the GATT server that a central links to.
+import { crc32 } from '@/domain/protocol/crc32';
+import type { CharacteristicHandler, DeviceContext, VirtualFeature } from './device-context';
+import { DeviceModel, type SavedNetwork } from './device-model';
+import { baseFeature } from './features/base-feature';
+import { configFeature } from './features/config-feature';
+import { flashFeature } from './features/flash-feature';
+import { laserFeature } from './features/laser-feature';
+import { maintenanceFeature } from './features/maintenance-feature';
+import { otaFeature } from './features/ota-feature';
+import { powerFeature } from './features/power-feature';
+import { wifiFeature } from './features/wifi-feature';
+import { VirtualGattServer, type GattHost } from './gatt-server';
+import { characteristicsForMinor, defaultFirmwareFor, type VirtualCharacteristicSpec } from './presets';
+import { seededRandom, TelemetrySource } from './telemetry-source';
+import { TimerGroup } from './timer-group';
+import { VirtualLaserFaults } from './virtual-laser-faults';
+import type { VirtualLaserOptions, VirtualLaserState, VirtualOperation } from './virtual-types';
+
+const DEFAULT_MINOR = 13;
+const DEFAULT_RSSI = -55;
+const RSSI_JITTER_DB = 3;
+const DEFAULT_SAVED: readonly SavedNetwork[] = [{ ssid: 'Taller', hasPassword: true }];
+const DEFAULT_IP = '192.168.1.57';
+/** The link drops this long after a restart was confirmed ... */
+export const REBOOT_LINK_DROP_MS = 300;
+/** ... and the device advertises again this long after that. */
+export const REBOOT_DURATION_MS = 2000;
+
+function derivedIdentifier(minor: number, firmware: string): string {
+  const seed = new TextEncoder().encode(`virtual-laser:${minor}:${firmware}`);
+  return crc32(seed).toString(16).toUpperCase().padStart(8, '0');
+}
+
+export class VirtualLaser {
+  readonly id: string;
+  readonly name: string;
+  readonly faults = new VirtualLaserFaults();
+  /** @internal The device side of the link, driven by `VirtualBleCentral`. */
+  readonly gatt: VirtualGattServer;
+
+  private readonly model: DeviceModel;
+  private readonly characteristics: readonly VirtualCharacteristicSpec[];
+  private readonly handlers = new Map<string, CharacteristicHandler>();
+  private readonly features: VirtualFeature[];
+  private readonly baseRssi: number;
+  private readonly random: () => number;
+  private readonly bootTimers = new TimerGroup();
+  private readonly deviceTimers = new TimerGroup();
+  private advertisingWanted = true;
+  private booting = false;
+  private disposed = false;
+
+  constructor(options: VirtualLaserOptions = {}) {
+    const minor = options.minor ?? DEFAULT_MINOR;
+    if (!Number.isInteger(minor) || minor < 0 || minor > 255) throw new RangeError(`minor ${minor} outside 0..255`);
+    const firmware = options.firmware ?? defaultFirmwareFor(minor);
+    const identifier = options.identifier ?? derivedIdentifier(minor, firmware);
+    if (identifier.length !== 8) throw new RangeError('identifier must have 8 characters');
+    this.id = `virtual-laser-${identifier}`;
+    this.name = `L-${identifier}`;
+    this.baseRssi = options.rssi ?? DEFAULT_RSSI;
+    const saved = options.savedWifi?.map((n) => ({ ssid: n.ssid, hasPassword: (n.password ?? '').length > 0 })) ?? DEFAULT_SAVED;
+    this.model = new DeviceModel(minor, identifier, this.name, firmware, saved, options.ipAddress ?? DEFAULT_IP);
+    this.characteristics = characteristicsForMinor(minor);
+
+    const seed = crc32(new TextEncoder().encode(identifier));
+    const sensors = new TelemetrySource(seed);
+    this.random = seededRandom(seed ^ 0x5a5a5a5a);
+    this.gatt = new VirtualGattServer(this.gattHost(), options.gattLatencyMs ?? 0, this.deviceTimers);
+    const ctx = this.context(options);
+    this.features = [
+      baseFeature(ctx, sensors),
+      laserFeature(ctx, sensors),
+      wifiFeature(ctx),
+      powerFeature(ctx),
+      maintenanceFeature(ctx),
+      configFeature(ctx),
+      otaFeature(ctx),
+      flashFeature(ctx),
+    ];
+    for (const feature of this.features) {
+      for (const [uuid, handler] of feature.handlers) this.handlers.set(uuid, handler);
+    }
+  }
+
+  get log(): readonly VirtualOperation[] {
+    return this.gatt.log;
+  }
+
+  get state(): VirtualLaserState {
+    return this.model.view({
+      advertising: this.advertising,
+      connected: this.gatt.connected,
+      booting: this.booting,
+      subscriptions: this.gatt.subscriptions,
+    });
+  }
+
+  /** @internal Seen by a scanning central. */
+  get advertising(): boolean {
+    return this.advertisingWanted && !this.booting && !this.disposed && !this.gatt.connected;
+  }
+
+  /** @internal Advertised signal strength, a little different every time. */
+  advertisedRssi(): number {
+    return Math.round(this.baseRssi + (this.random() * 2 - 1) * RSSI_JITTER_DB);
+  }
+
+  /** Link loss now; the device stays available. */
+  dropLink(): void {
+    this.gatt.dropLink();
+  }
+
+  /** Out of range (the link drops) or back. */
+  setAdvertising(on: boolean): void {
+    this.advertisingWanted = on;
+    if (!on) this.gatt.dropLink();
+  }
+
+  /** Stops every timer; the device is gone for good. */
+  dispose(): void {
+    this.disposed = true;
+    this.gatt.close();
+    this.bootTimers.close();
+    this.deviceTimers.close();
+  }
+
+  private gattHost(): GattHost {
+    return {
+      faults: this.faults,
+      characteristics: this.characteristics,
+      isConnectable: () => this.advertisingWanted && !this.booting && !this.disposed,
+      isBonded: () => this.model.bonded,
+      setBonded: () => {
+        this.model.bonded = true;
+      },
+      handler: (uuid) => this.handlers.get(uuid),
+      linkDown: () => {
+        for (const feature of this.features) feature.linkDown?.();
+      },
+    };
+  }
+
+  private context(options: VirtualLaserOptions): DeviceContext {
+    return {
+      model: this.model,
+      faults: this.faults,
+      link: () => this.gatt.linkTimers,
+      boot: this.bootTimers,
+      telemetryEnabled: options.telemetry ?? true,
+      fetchOtaImage: options.fetchOtaImage,
+      isDisposed: () => this.disposed,
+      notify: (uuid, value) => this.gatt.notify(uuid, value),
+      isSubscribed: (uuid) => this.gatt.isSubscribed(uuid),
+      resultId: (uuid, requestId) => this.faults.requestIdFor(uuid, requestId),
+      reboot: (beforeBoot) => this.reboot(beforeBoot),
+    };
+  }
+
+  private reboot(beforeBoot?: () => void): void {
+    if (this.booting) return;
+    this.deviceTimers.after(REBOOT_LINK_DROP_MS, () => {
+      this.booting = true;
+      this.bootTimers.clear();
+      this.gatt.dropLink();
+      this.deviceTimers.after(REBOOT_DURATION_MS, () => {
+        beforeBoot?.();
+        this.model.reboot('softwareRestart');
+        this.booting = false;
+        for (const feature of this.features) feature.bootUp?.();
+      });
+    });
+  }
+}
