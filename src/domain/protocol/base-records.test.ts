@@ -5,9 +5,9 @@ import {
   decodeDeviceStatus,
   decodeProtocolInfo,
   decodeTelemetry,
-  requireRequestId,
 } from './base-records';
 import { LaserProtocolException } from './laser-protocol-exception';
+import { requireRequestId } from './record-rules';
 
 /** A zeroed value of `length` bytes with the given bytes written at their offsets. */
 function value(length: number, writes: Record<number, readonly number[]>): Uint8Array {

@@ -278,11 +278,3 @@ export function decodeDeviceIdentifier(bytes: Uint8Array): LaserDeviceIdentifier
   }
   return new LaserDeviceIdentifier(copyOf(bytes), identifier);
 }
-
-/** Request identifiers are unsigned 32-bit; anything else is a caller's fault. */
-export function requireRequestId(requestId: number): number {
-  if (!Number.isInteger(requestId) || requestId < 0 || requestId > 0xffffffff) {
-    throw new RangeError(`request id ${requestId} is not an unsigned 32-bit integer`);
-  }
-  return requestId;
-}

@@ -1,6 +1,5 @@
-import { requireRequestId } from './base-records';
 import { ByteReader, ByteWriter } from './byte-reader';
-import { requireLength, requireSchema } from './record-rules';
+import { requireLength, requireRequestId, requireSchema } from './record-rules';
 
 const COMMAND_SCHEMA = 1;
 const STATE_OFFSET = 1;

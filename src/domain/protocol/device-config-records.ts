@@ -1,8 +1,8 @@
-import { requireRequestId, type LaserBleMessage } from './base-records';
+import type { LaserBleMessage } from './base-records';
 import { ByteWriter } from './byte-reader';
 import { readResult, stateAt } from './command-result-rules';
 import { LaserProtocolException } from './laser-protocol-exception';
-import { copyOf, requireLength } from './record-rules';
+import { copyOf, requireLength, requireRequestId } from './record-rules';
 
 const COMMAND_LENGTH = 12;
 const COMMAND_SCHEMA = 1;

@@ -1,8 +1,8 @@
-import { requireRequestId, type LaserBleMessage } from './base-records';
+import type { LaserBleMessage } from './base-records';
 import { ByteWriter } from './byte-reader';
 import { readResult, stateAt } from './command-result-rules';
 import { LaserProtocolException } from './laser-protocol-exception';
-import { copyOf } from './record-rules';
+import { copyOf, requireRequestId } from './record-rules';
 
 const FRAME_FORMAT = 1;
 const FIRST_FLAG = 0x01;

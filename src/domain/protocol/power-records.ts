@@ -1,7 +1,7 @@
-import { LaserBleMessage, requireRequestId } from './base-records';
+import { LaserBleMessage } from './base-records';
 import { ByteWriter, type ByteReader } from './byte-reader';
 import { LaserProtocolException } from './laser-protocol-exception';
-import { copyOf, requireLength, requireSchema } from './record-rules';
+import { copyOf, requireLength, requireRequestId, requireSchema } from './record-rules';
 
 const AUTO_OFF_STATUS = 'Estado de autoapagado';
 const AUTO_OFF_RESULT = 'Resultado de autoapagado';

@@ -83,3 +83,10 @@ function requireZeroPadding(reader: ByteReader, from: number, to: number, field:
 export function copyOf(bytes: Uint8Array): Uint8Array {
   return bytes.slice();
 }
+/** Request identifiers are unsigned 32-bit; anything else is a caller's fault. */
+export function requireRequestId(requestId: number): number {
+  if (!Number.isInteger(requestId) || requestId < 0 || requestId > 0xffffffff) {
+    throw new RangeError(`request id ${requestId} is not an unsigned 32-bit integer`);
+  }
+  return requestId;
+}

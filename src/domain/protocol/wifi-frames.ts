@@ -1,4 +1,4 @@
-import { requireRequestId } from './base-records';
+import { requireRequestId } from './record-rules';
 import { ByteWriter } from './byte-reader';
 import { crc32 } from './crc32';
 import { LaserProtocolException } from './laser-protocol-exception';
