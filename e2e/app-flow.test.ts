@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const STEP = { timeout: 60_000 };
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  server = await startStaticServer(DIST, 0);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A fresh phone-sized page in Spanish, so that switching to English shows a change. */
+async function openPage(query: string, errors: string[]): Promise<Page> {
+  const context = await browser.newContext({
+    locale: 'es-ES',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${server.url}${query}`);
+  return page;
+}
+
+function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+describe('the web app against the virtual LASER', () => {
+  let page: Page;
+  const pageErrors: string[] = [];
+  const byTestId = (id: string) => page.getByTestId(id);
+
+  before(async () => {
+    page = await openPage('', pageErrors);
+  });
+
+  it('opens on the home screen after the startup screen', STEP, async () => {
+    await byTestId('laser-home').waitFor();
+    await byTestId('scan-button').waitFor();
+    await shot(page, '01-home');
+  });
+
+  it('finds the virtual LASER when searching', STEP, async () => {
+    await byTestId('scan-button').click();
+    const card = byTestId('device-card-0');
+    await card.waitFor();
+    assert.match(await card.innerText(), /L-[0-9A-F]{8}/);
+    await shot(page, '02-search');
+  });
+
+  it('connects and lands on the Application tab', STEP, async () => {
+    await byTestId('device-card-0').getByRole('button').click();
+    await byTestId('home-disconnect').waitFor();
+    await byTestId('application-screen').waitFor();
+    await shot(page, '03-connected-application');
+  });
+
+  it('shows battery and temperature on the General tab', STEP, async () => {
+    await byTestId('navigation-General').click();
+    const battery = byTestId('metric-battery');
+    const temperature = byTestId('metric-temperature');
+    await battery.waitFor();
+    await temperature.waitFor();
+    assert.match(await battery.innerText(), /Batería[\s\S]*\d+ %/);
+    assert.match(await temperature.innerText(), /Temperatura[\s\S]*\d+[.,]\d{2} °C/);
+    await shot(page, '04-general-es');
+  });
+
+  it('switches the texts to English', STEP, async () => {
+    await byTestId('home-language-menu').click();
+    await byTestId('language-english').click();
+    await byTestId('language-english').waitFor({ state: 'hidden' });
+    await page.getByText('Battery', { exact: true }).waitFor();
+    assert.match(await byTestId('metric-temperature').innerText(), /Temperature/);
+    await byTestId('navigation-Application').waitFor();
+    await shot(page, '05-general-en');
+  });
+
+  it('disconnects back to the connection view', STEP, async () => {
+    await byTestId('home-disconnect').click();
+    await byTestId('scan-button').waitFor();
+    await byTestId('connection-status-panel').waitFor();
+    assert.equal(await byTestId('home-disconnect').count(), 0);
+    await shot(page, '06-disconnected');
+  });
+
+  it('raised no uncaught error in the page', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
+
+describe('a virtual LASER shaped by the page query', () => {
+  it(
+    'fails to connect a minor-4 device that lacks its measurement characteristic',
+    STEP,
+    async () => {
+      const errors: string[] = [];
+      const page = await openPage('?minor=4&fault=missing:1e', errors);
+      await page.getByTestId('scan-button').click();
+      await page.getByTestId('device-card-0').getByRole('button').click();
+      // The first attempt and its automatic retries all fail alike.
+      await page
+        .getByTestId('connection-status-panel')
+        .getByText('No se ha podido conectar')
+        .waitFor({ timeout: 45_000 });
+      assert.equal(await page.getByTestId('home-disconnect').count(), 0);
+      await shot(page, '07-missing-measurement');
+      assert.deepEqual(errors, []);
+    },
+  );
+});
