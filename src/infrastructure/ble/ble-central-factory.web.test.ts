@@ -1,0 +1,93 @@
+import { LaserBleConstants, sameUuid } from '@/core/ble/laser-ble-constants';
+import type { BleCentral, BleScanResult } from '@/infrastructure/ble/ble-central';
+import { VirtualBleCentral } from '@/simulator';
+
+import {
+  type VirtualLaserSetup,
+  virtualLaserFromSetup,
+  virtualLaserSetupFromQuery,
+} from './ble-central-factory.web';
+
+const uuid = (byte: string) => `8f4e6f${byte}-6c41-4a53-9e52-56524b4c5300`;
+
+describe('virtual LASER chosen by the page query', () => {
+  it.each<[string, VirtualLaserSetup]>([
+    ['', { minor: 13, faults: [] }],
+    ['?minor=4', { minor: 4, faults: [] }],
+    ['?minor=1&fault=missing:1E', { minor: 1, faults: [{ kind: 'missing', uuid: uuid('1e') }] }],
+    [
+      '?fault=drop:17:5,delay:16:800&fault=refuse-bond',
+      {
+        minor: 13,
+        faults: [
+          { kind: 'drop', uuid: uuid('17'), count: 5 },
+          { kind: 'delay', uuid: uuid('16'), ms: 800 },
+          { kind: 'refuse-bond' },
+        ],
+      },
+    ],
+    [
+      `?fault=link-loss:connect&fault=link-loss:read:15&fault=malformed:${uuid('17').toUpperCase()}`,
+      {
+        minor: 13,
+        faults: [
+          { kind: 'link-loss', step: 'connect' },
+          { kind: 'link-loss', step: 'read', uuid: uuid('15') },
+          { kind: 'malformed', uuid: uuid('17') },
+        ],
+      },
+    ],
+  ])('reads %j', (query, expected) => {
+    expect(virtualLaserSetupFromQuery(query)).toEqual(expected);
+  });
+
+  it.each([
+    '?minor=abc',
+    '?minor=-1',
+    '?minor=256',
+    '?minor=4.5',
+    '?fault=missing',
+    '?fault=missing:zz',
+    '?fault=missing:1e:extra',
+    '?fault=drop:17',
+    '?fault=drop:17:-3',
+    '?fault=delay:16:99999999',
+    '?fault=link-loss:explode',
+    '?fault=refuse-bond:now',
+    '?fault=__proto__:1e',
+    '?fault=missing:../../etc',
+  ])('ignores the malformed parameter in %s and still starts', (query) => {
+    expect(virtualLaserSetupFromQuery(query)).toEqual({ minor: 13, faults: [] });
+  });
+
+  async function discoveredCharacteristics(central: BleCentral): Promise<readonly string[]> {
+    const found = new Promise<BleScanResult>((resolve) => central.onScanResult(resolve));
+    await central.startScan({ namePrefixes: LaserBleConstants.namePrefixes, lowLatency: true });
+    const { id } = await found;
+    await central.stopScan();
+    await central.connect(id, 15_000);
+    const services = await central.discoverServices(id, 15_000);
+    await central.disconnect(id, 10_000);
+    const laser = services.find((service) => sameUuid(service.uuid, LaserBleConstants.serviceUuid));
+    return laser?.characteristics.map((characteristic) => characteristic.uuid) ?? [];
+  }
+
+  it('builds the device the query asked for, without the characteristic it removed', async () => {
+    const central = new VirtualBleCentral({
+      peripherals: [virtualLaserFromSetup(virtualLaserSetupFromQuery('?minor=4&fault=missing:1e'))],
+    });
+    try {
+      const characteristics = await discoveredCharacteristics(central);
+      expect(characteristics.some((c) => sameUuid(c, LaserBleConstants.telemetryUuid))).toBe(true);
+      expect(characteristics.some((c) => sameUuid(c, LaserBleConstants.laserMeasurementUuid))).toBe(
+        false,
+      );
+      // Minor 4 has no restart pair: the preset was applied, not the default.
+      expect(characteristics.some((c) => sameUuid(c, LaserBleConstants.restartCommandUuid))).toBe(
+        false,
+      );
+    } finally {
+      central.dispose();
+    }
+  });
+});
