@@ -24,6 +24,7 @@ const SCAN_MS = 1500;
 // What the device's storage holds; a longer list is refused as not storable.
 const MAX_SAVED_NETWORKS = 16;
 const NO_ADDRESS = '0.0.0.0';
+const FIRST_FRAME_FLAG = 0x01;
 
 interface ConfigAnswer {
   readonly state: WifiConfigStateName;
@@ -38,6 +39,7 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
   let saving = false;
   let scanGeneration = 0;
   let scanning = false;
+  let refusedLow16: number | null = null;
 
   const status = (): Uint8Array => {
     const joined = m.wifiJoined;
@@ -140,9 +142,13 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
   };
 
   const writeFrame = (frame: Uint8Array): void => {
+    if ((frame[1] & FIRST_FRAME_FLAG) !== 0) refusedLow16 = null;
     const outcome = reassembler.push(frame);
     if (outcome.kind === 'pending') return;
     if (outcome.kind === 'error') {
+      // The rest of a refused document is dropped quietly: one answer per document.
+      if (outcome.code === 'sequence' && outcome.requestIdLow16 === refusedLow16) return;
+      refusedLow16 = outcome.requestIdLow16 ?? null;
       const requestId = outcome.requestId ?? outcome.requestIdLow16 ?? 0;
       answer({ state: 'rejected', errorCode: WIFI_REJECTION.invalidConfiguration, requestId }, PROCESSING_MS);
       return;
