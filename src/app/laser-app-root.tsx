@@ -1,6 +1,84 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Replaced by the root application; keeps the entry building meanwhile.
-export function LaserApp() {
-  return <View testID="laser-app-placeholder" />;
+import { LaserBleController } from '@/application/laser-ble-controller';
+import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import { en } from '@/l10n/en';
+import { es } from '@/l10n/es';
+import { TextsContext } from '@/l10n/texts-context';
+import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
+import { laserPaperTheme } from '@/presentation/theme/laser-theme';
+
+import type { LaserAppPlatform } from './laser-app-platform';
+import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
+import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
+
+export interface LaserAppRootProps {
+  platform: LaserAppPlatform;
+}
+
+/** The root: owns the one Bluetooth controller for the process and the language choice. */
+export function LaserAppRoot({ platform }: LaserAppRootProps) {
+  const [controller] = useState(
+    () => new LaserBleController({ central: platform.createBleCentral(), log: platform.log }),
+  );
+  const [appLifecycle] = useState(() => new AndroidAppLifecycle(platform.channels.appLifecycle));
+  const [localeMode, setLocaleMode] = useState<LaserLocaleMode>('automatic');
+  const chosenByUser = useRef(false);
+
+  useEffect(() => {
+    void controller.initialize();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    const subscription = platform.lifecycleEvents.subscribe((state) => {
+      if (state === 'resumed') void controller.reconcileConnectionOnResume();
+    });
+    return () => subscription.remove();
+  }, [platform, controller]);
+
+  useEffect(() => {
+    let shown = true;
+    loadLocaleMode(platform.channels.locale).then(
+      (mode) => {
+        // A choice made meanwhile is newer than the stored one.
+        if (shown && !chosenByUser.current) setLocaleMode(mode);
+      },
+      (error: unknown) => platform.log.debug(`LASER locale error: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
+
+  const changeLocaleMode = useCallback(
+    async (mode: LaserLocaleMode) => {
+      chosenByUser.current = true;
+      setLocaleMode(mode);
+      await storeLocaleMode(platform.channels.locale, mode);
+    },
+    [platform],
+  );
+
+  const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={laserPaperTheme}>
+        <TextsContext.Provider value={texts}>
+          <AppStartup
+            controller={controller}
+            brandingDurationMs={brandingDurationMs}
+            localeMode={localeMode}
+            onLocaleModeChange={changeLocaleMode}
+            createStartupAudio={platform.createStartupAudio}
+            appLifecycle={appLifecycle}
+            log={platform.log}
+          />
+        </TextsContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,41 @@
+import { getLocales } from 'expo-localization';
+
+import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
+import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import { createBleCentral } from '@/infrastructure/ble/ble-central-factory';
+import {
+  reactNativeLifecycleEvents,
+  type AppLifecycleEvents,
+} from '@/infrastructure/platform/app-lifecycle-events';
+import { ExpoStartupAudioPlayer } from '@/infrastructure/platform/expo-startup-audio-player';
+import {
+  createPlatformChannels,
+  type PlatformChannels,
+} from '@/infrastructure/platform/platform-channels';
+import { StartupAudioService } from '@/services/startup-audio-service';
+
+const startupSound = require('../../assets/startup-sound.wav');
+
+/** Everything the root takes from the platform; tests hand in their own. */
+export interface LaserAppPlatform {
+  createBleCentral(): BleCentral;
+  readonly channels: PlatformChannels;
+  readonly lifecycleEvents: AppLifecycleEvents;
+  /** The phone's first preferred locale as a language tag; null when it reports none. */
+  platformLocale(): string | null;
+  createStartupAudio(): StartupAudioService;
+  readonly log: DebugLog;
+}
+
+export function createLaserAppPlatform(): LaserAppPlatform {
+  const log = new ConsoleDebugLog();
+  return {
+    createBleCentral,
+    channels: createPlatformChannels(),
+    lifecycleEvents: reactNativeLifecycleEvents,
+    platformLocale: () => getLocales()[0]?.languageTag ?? null,
+    createStartupAudio: () =>
+      new StartupAudioService(new ExpoStartupAudioPlayer(startupSound), log),
+    log,
+  };
+}

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
+import type { LaserLocaleMode } from '@/app/laser-locale-mode';
+import { laserLocaleModes } from '@/app/laser-locale-mode';
+import { VrkLaserBrand } from '@/presentation/components/laser-brand-mark';
+import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
+import { useTexts } from '@/l10n/texts-context';
+
+import { connectionBadgeState } from './home-navigation';
+
+export interface LaserAppBarProps {
+  status: LaserConnectionStatus;
+  localeMode: LaserLocaleMode;
+  onDisconnect: () => void;
+  onLocaleModeChange: (mode: LaserLocaleMode) => void;
+}
+
+export function LaserAppBar({
+  status,
+  localeMode,
+  onDisconnect,
+  onLocaleModeChange,
+}: LaserAppBarProps) {
+  const texts = useTexts().shell;
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      <View style={styles.title}>
+        <VrkLaserBrand />
+      </View>
+      {status === 'connected' ? (
+        <Tooltip title={texts.disconnect}>
+          <IconButton
+            testID="home-disconnect"
+            icon="link-variant-off"
+            accessibilityLabel={texts.disconnect}
+            onPress={onDisconnect}
+          />
+        </Tooltip>
+      ) : null}
+      <LaserStatusBadge
+        testID="home-connection-badge"
+        state={connectionBadgeState[status]}
+        text={texts.connection[status]}
+      />
+      <LanguageMenu mode={localeMode} onChange={onLocaleModeChange} />
+      <View style={styles.spacer} />
+    </Appbar.Header>
+  );
+}
+
+function LanguageMenu({
+  mode,
+  onChange,
+}: {
+  mode: LaserLocaleMode;
+  onChange: (mode: LaserLocaleMode) => void;
+}) {
+  const texts = useTexts().shell.language;
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Tooltip title={texts.menu}>
+          <IconButton
+            testID="home-language-menu"
+            icon="web"
+            accessibilityLabel={texts.menu}
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+    >
+      {laserLocaleModes.map((entry) => (
+        <Menu.Item
+          key={entry}
+          testID={`language-${entry}`}
+          title={texts[entry]}
+          leadingIcon={entry === mode ? 'check' : 'blank'}
+          accessibilityState={{ checked: entry === mode }}
+          onPress={() => {
+            setOpen(false);
+            onChange(entry);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: LaserTheme.appBar.background },
+  title: { flex: 1, paddingLeft: 12 },
+  spacer: { width: 8 },
+});

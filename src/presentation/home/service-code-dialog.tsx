@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+
+import { isServiceCodeAccepted } from './service-code';
+
+export interface ServiceCodeDialogProps {
+  visible: boolean;
+  /** Called once with the outcome; the dialog is closed by the caller. */
+  onClose: (granted: boolean) => void;
+}
+
+export function ServiceCodeDialog({ visible, onClose }: ServiceCodeDialogProps) {
+  const texts = useTexts().shell.serviceCode;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onClose(false)} testID="service-code-dialog">
+        <Dialog.Title>{texts.title}</Dialog.Title>
+        {/* Mounted only while open, so a new opening starts with an empty field. */}
+        {visible ? <ServiceCodeForm onClose={onClose} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ServiceCodeForm({ onClose }: { onClose: (granted: boolean) => void }) {
+  const texts = useTexts().shell.serviceCode;
+  const [entry, setEntry] = useState('');
+  const [failed, setFailed] = useState(false);
+
+  const accept = () => {
+    // The code follows the clock, so it is worked out at the moment of the tap.
+    if (isServiceCodeAccepted(entry, new Date())) onClose(true);
+    else setFailed(true);
+  };
+
+  return (
+    <>
+      <Dialog.Content>
+        <TextInput
+          testID="service-code-input"
+          label={texts.label}
+          accessibilityLabel={texts.label}
+          value={entry}
+          onChangeText={setEntry}
+          autoFocus
+          keyboardType="number-pad"
+          maxLength={4}
+          secureTextEntry
+          autoComplete="off"
+          error={failed}
+        />
+        {failed ? (
+          <HelperText type="error" testID="service-code-error">
+            {texts.invalid}
+          </HelperText>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="service-code-cancel" onPress={() => onClose(false)}>
+          {texts.cancel}
+        </Button>
+        <Button testID="service-code-accept" onPress={accept}>
+          {texts.accept}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}

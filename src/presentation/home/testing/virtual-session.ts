@@ -1,0 +1,43 @@
+import { act } from '@testing-library/react-native';
+
+import { LaserBleController } from '@/application/laser-ble-controller';
+import { VirtualBleCentral, VirtualLaser } from '@/simulator';
+
+/** A real controller over one virtual LASER, for screens that follow the connection. */
+export function createVirtualSession() {
+  const laser = new VirtualLaser({ minor: 13 });
+  const central = new VirtualBleCentral({ peripherals: [laser] });
+  const controller = new LaserBleController({ central });
+  return {
+    laser,
+    central,
+    controller,
+    dispose() {
+      controller.dispose();
+      central.dispose();
+    },
+  };
+}
+
+/** Lets the virtual timers run, inside act so React sees every notification. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Scans, connects to the virtual LASER and waits until the session is up. */
+export async function connectVirtualLaser(controller: LaserBleController): Promise<void> {
+  await act(async () => {
+    void controller.initialize();
+    void controller.startScan();
+    await jest.advanceTimersByTimeAsync(1500);
+  });
+  const device = controller.devices[0];
+  if (device === undefined) throw new Error('the virtual LASER was not found');
+  await act(async () => {
+    void controller.connect(device);
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  if (controller.status !== 'connected') throw new Error(`not connected: ${controller.status}`);
+}

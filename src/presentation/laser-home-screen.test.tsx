@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { RecordingDebugLog } from '@/core/logging';
+import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import type { MethodChannel } from '@/infrastructure/platform/method-channel';
+import {
+  loadIconFont,
+  renderWithTexts,
+  type TestLanguage,
+} from '@/presentation/components/testing/render-with-texts';
+
+import { expectedServiceCode } from './home/service-code';
+import { advance, connectVirtualLaser, createVirtualSession } from './home/testing/virtual-session';
+import { LaserHomeScreen } from './laser-home-screen';
+
+jest.useFakeTimers();
+
+let session: ReturnType<typeof createVirtualSession>;
+let lifecycleCalls: string[];
+let backPress: (() => boolean | null | undefined) | null;
+
+beforeAll(() => loadIconFont());
+
+beforeEach(() => {
+  session = createVirtualSession();
+  lifecycleCalls = [];
+  backPress = null;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backPress = handler;
+    return { remove: () => (backPress = null) };
+  });
+});
+
+afterEach(() => {
+  session.dispose();
+  jest.restoreAllMocks();
+});
+
+function renderHome(language: TestLanguage = 'es') {
+  const channel: MethodChannel = {
+    name: 'vrkcloud.laser/app_lifecycle',
+    invoke: async (method) => {
+      lifecycleCalls.push(method);
+      return true;
+    },
+  };
+  return renderWithTexts(
+    <LaserHomeScreen
+      controller={session.controller}
+      localeMode="automatic"
+      onLocaleModeChange={async () => undefined}
+      appLifecycle={new AndroidAppLifecycle(channel)}
+      log={new RecordingDebugLog()}
+    />,
+    language,
+  );
+}
+
+const spanishTabs = ['General', 'WiFi', 'Aplicación', 'Sensores', 'Sistema'];
+
+function selectedTab(): string | undefined {
+  return spanishTabs.find(
+    (label) => screen.getByTestId(`navigation-${label}`).props.accessibilityState?.selected,
+  );
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByTestId(`navigation-${label}`));
+}
+
+async function holdSystem(ms: number) {
+  const item = screen.getByTestId('navigation-Sistema');
+  fireEvent(item, 'pressIn');
+  await advance(ms);
+  fireEvent(item, 'pressOut');
+}
+
+async function openServiceDialog() {
+  await connectVirtualLaser(session.controller);
+  const item = screen.getByTestId('navigation-Sistema');
+  fireEvent(item, 'pressIn');
+  await advance(8000);
+  fireEvent(item, 'pressOut');
+}
+
+describe('navigation access', () => {
+  it('keeps every tab but General shut and dimmed without a connection', () => {
+    renderHome();
+    for (const label of spanishTabs.slice(1)) {
+      expect(screen.getByTestId(`navigation-${label}`).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+      press(label);
+      expect(selectedTab()).toBe('General');
+    }
+    press('General');
+    expect(selectedTab()).toBe('General');
+  });
+
+  it('opens Application when the connection is made and General when it is lost', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+    expect(selectedTab()).toBe('Aplicación');
+
+    press('Sensores');
+    expect(selectedTab()).toBe('Sensores');
+
+    await act(async () => session.laser.dropLink());
+    await advance(10);
+    expect(session.controller.status).toBe('reconnecting');
+    expect(selectedTab()).toBe('General');
+
+    // The automatic reconnection lands on Application again.
+    await advance(5000);
+    expect(session.controller.status).toBe('connected');
+    expect(selectedTab()).toBe('Aplicación');
+  });
+
+  it('returns to General when the user disconnects from the app bar', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+    press('Sistema');
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    await advance(1000);
+    expect(session.controller.status).toBe('disconnected');
+    expect(selectedTab()).toBe('General');
+    expect(screen.queryByTestId('home-disconnect')).toBeNull();
+  });
+
+  it('shows the connection state in the badge', async () => {
+    renderHome('en');
+    expect(screen.getByTestId('home-connection-badge').props.accessibilityLabel).toBe(
+      'Not connected',
+    );
+    await connectVirtualLaser(session.controller);
+    expect(screen.getByTestId('home-connection-badge').props.accessibilityLabel).toBe('Connected');
+  });
+});
+
+describe('service mode', () => {
+  it('opens the code dialog only after a full 8 s hold on System', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+
+    await holdSystem(7900);
+    expect(screen.queryByTestId('service-code-input')).toBeNull();
+
+    await holdSystem(8000);
+    expect(screen.getAllByTestId('service-code-input')).toHaveLength(1);
+  });
+
+  it('does not start a hold on System while it is disabled', async () => {
+    renderHome();
+    await holdSystem(8000);
+    expect(screen.queryByTestId('service-code-input')).toBeNull();
+  });
+
+  it.each([
+    ['three digits', () => '102'],
+    ['four wrong digits', () => (expectedServiceCode(new Date()) === '0000' ? '1111' : '0000')],
+  ])('refuses %s and keeps the dialog open', async (_case, entry) => {
+    renderHome();
+    await openServiceDialog();
+    fireEvent.changeText(screen.getByTestId('service-code-input'), entry());
+    fireEvent.press(screen.getByTestId('service-code-accept'));
+    expect(screen.getByText('Código no válido')).toBeTruthy();
+    expect(screen.getByTestId('service-code-input')).toBeTruthy();
+  });
+
+  it('leaves service mode off on Cancel', async () => {
+    renderHome();
+    await openServiceDialog();
+    fireEvent.changeText(screen.getByTestId('service-code-input'), expectedServiceCode(new Date()));
+    fireEvent.press(screen.getByTestId('service-code-cancel'));
+    await advance(500);
+    expect(screen.queryByTestId('service-code-input')).toBeNull();
+    expect(screen.queryByTestId('system-service-mode')).toBeNull();
+  });
+
+  it('turns service mode on with the code of the moment Accept is tapped, until the System page leaves it', async () => {
+    renderHome();
+    jest.setSystemTime(new Date(2026, 11, 22, 1, 59, 50));
+    await openServiceDialog();
+    fireEvent.changeText(screen.getByTestId('service-code-input'), '1022');
+    // The hour turns while the dialog is open: the old code no longer opens.
+    jest.setSystemTime(new Date(2026, 11, 22, 2, 0, 5));
+    fireEvent.press(screen.getByTestId('service-code-accept'));
+    expect(screen.getByText('Código no válido')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('service-code-input'), '2022');
+    fireEvent.press(screen.getByTestId('service-code-accept'));
+    await advance(500);
+    expect(screen.queryByTestId('service-code-input')).toBeNull();
+    press('Sistema');
+    expect(screen.getByTestId('system-service-mode')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('system-exit-service-mode'));
+    expect(screen.queryByTestId('system-service-mode')).toBeNull();
+  });
+});
+
+describe('Back', () => {
+  it('sends the app to the background from the home screen', async () => {
+    renderHome();
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = backPress?.();
+    });
+    expect(handled).toBe(true);
+    expect(lifecycleCalls).toEqual(['moveTaskToBackground']);
+  });
+
+  it('closes a full-screen web view instead, bringing the bars back', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    expect(screen.getByTestId('application-web-view')).toBeTruthy();
+    expect(screen.queryByTestId('navigation-General')).toBeNull();
+
+    await act(async () => {
+      backPress?.();
+    });
+    expect(lifecycleCalls).toEqual([]);
+    expect(screen.queryByTestId('application-web-view')).toBeNull();
+    expect(screen.getByTestId('navigation-General')).toBeTruthy();
+  });
+});

@@ -1,0 +1,211 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { LaserLocaleMode } from '@/app/laser-locale-mode';
+import type { DebugLog } from '@/core/logging';
+import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import { useTexts } from '@/l10n/texts-context';
+import { LaserErrorBanner } from '@/presentation/components/laser-error-banner';
+import { useListenable } from '@/presentation/hooks/use-listenable';
+import {
+  applicationTab,
+  homeTabs,
+  isTabEnabled,
+  systemTab,
+  tabAfterStatusChange,
+  wifiTab,
+} from '@/presentation/home/home-navigation';
+import { LaserAppBar } from '@/presentation/home/laser-app-bar';
+import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
+import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ServiceCodeDialog } from '@/presentation/home/service-code-dialog';
+import { useHomeBackAction } from '@/presentation/home/use-home-back-action';
+import { useServiceHold } from '@/presentation/home/use-service-hold';
+import {
+  LaserApplicationScreen,
+  type LaserApplicationScreenHandle,
+} from '@/presentation/screens/application/application-screen';
+import { LaserGeneralScreen } from '@/presentation/screens/general-screen';
+import { idleGeneralPreparation } from '@/presentation/screens/general/general-preparation';
+import { LaserSensorsScreen } from '@/presentation/screens/sensors-screen';
+import { LaserSystemScreen } from '@/presentation/screens/system/system-screen';
+import { LaserWifiScreen } from '@/presentation/screens/wifi-screen';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
+
+export interface LaserHomeScreenProps {
+  controller: LaserBleController;
+  localeMode: LaserLocaleMode;
+  onLocaleModeChange: (mode: LaserLocaleMode) => Promise<void>;
+  appLifecycle: AndroidAppLifecycle;
+  log: DebugLog;
+}
+
+export function LaserHomeScreen({
+  controller,
+  localeMode,
+  onLocaleModeChange,
+  appLifecycle,
+  log,
+}: LaserHomeScreenProps) {
+  const texts = useTexts().shell;
+  const insets = useSafeAreaInsets();
+  useListenable(controller);
+  const [webViewFullScreen] = useState(() => new ObservableFlag(false));
+  const fullScreen = useListenable(webViewFullScreen).value;
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [serviceMode, setServiceMode] = useState(false);
+  const [codeDialogOpen, setCodeDialogOpen] = useState(false);
+  const applicationPage = useRef<LaserApplicationScreenHandle>(null);
+  const selectedTabRef = useRef(selectedTab);
+  const mounted = useRef(true);
+  // Until the preparation controller lands, General sees a preparation with nothing to report.
+  const preparation = idleGeneralPreparation;
+
+  const selectTab = useCallback((index: number) => {
+    selectedTabRef.current = index;
+    setSelectedTab(index);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      webViewFullScreen.dispose();
+    };
+  }, [webViewFullScreen]);
+
+  // Navigation access: reacts to every notification, so a finished connection opens its tab at once.
+  useEffect(() => {
+    let lastStatus = controller.status;
+    const onChange = () => {
+      const previous = lastStatus;
+      lastStatus = controller.status;
+      if (!mounted.current) return;
+      const target = tabAfterStatusChange(previous, lastStatus, selectedTabRef.current);
+      if (target !== null) selectTab(target);
+    };
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [controller, selectTab]);
+
+  const onSelect = (index: number) => {
+    if (!isTabEnabled(index, controller.status)) return;
+    const page = applicationPage.current;
+    if (index === applicationTab) void page?.showDashboard();
+    else void page?.closeWebView();
+    selectTab(index);
+  };
+
+  const hold = useServiceHold(() => {
+    if (mounted.current) setCodeDialogOpen(true);
+  });
+
+  useHomeBackAction(() => {
+    if (webViewFullScreen.value) {
+      void applicationPage.current?.closeWebView();
+      return;
+    }
+    appLifecycle.moveTaskToBackground().catch((error: unknown) => {
+      log.debug(`LASER app lifecycle error: ${String(error)}`);
+    });
+  });
+
+  const changeLocale = (mode: LaserLocaleMode) => {
+    onLocaleModeChange(mode).catch((error: unknown) => {
+      log.debug(`LASER locale error: ${String(error)}`);
+    });
+  };
+
+  const status = controller.status;
+  const items = useMemo(
+    () =>
+      homeTabs.map((tab, index) => ({
+        tab,
+        label: texts.tabs[tab.key],
+        enabled: isTabEnabled(index, status),
+        selected: index === selectedTab,
+      })),
+    [texts, status, selectedTab],
+  );
+
+  const pages = [
+    <LaserGeneralScreen key="general" controller={controller} preparation={preparation} />,
+    <LaserWifiScreen key="wifi" controller={controller} />,
+    <LaserApplicationScreen
+      key="application"
+      ref={applicationPage}
+      controller={controller}
+      webViewFullScreen={webViewFullScreen}
+      active={selectedTab === applicationTab}
+      onConfigureWifi={() => selectTab(wifiTab)}
+    />,
+    <LaserSensorsScreen key="sensors" controller={controller} serviceMode={serviceMode} />,
+    <LaserSystemScreen
+      key="system"
+      controller={controller}
+      serviceMode={serviceMode}
+      onExitServiceMode={() => setServiceMode(false)}
+    />,
+  ];
+
+  return (
+    <View testID="laser-home" style={styles.screen}>
+      {fullScreen ? null : (
+        <LaserAppBar
+          status={status}
+          localeMode={localeMode}
+          onDisconnect={() => void controller.disconnect()}
+          onLocaleModeChange={changeLocale}
+        />
+      )}
+      {controller.errorMessage != null && !fullScreen ? (
+        <View style={styles.banner}>
+          <LaserErrorBanner
+            testID="home-error-banner"
+            message={texts.bluetoothError}
+            onDismiss={() => controller.clearError()}
+          />
+        </View>
+      ) : null}
+      <View style={styles.pages}>
+        {pages.map((page, index) => (
+          // Hidden pages stay mounted so each keeps its scroll position and state.
+          <View
+            key={homeTabs[index].key}
+            style={[StyleSheet.absoluteFill, index !== selectedTab && styles.hidden]}
+            accessibilityElementsHidden={index !== selectedTab}
+            importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      {fullScreen ? null : (
+        <LaserNavigationBar
+          items={items}
+          onSelect={onSelect}
+          holdIndex={systemTab}
+          onHoldStart={hold.start}
+          onHoldEnd={hold.cancel}
+          bottomInset={insets.bottom}
+        />
+      )}
+      <ServiceCodeDialog
+        visible={codeDialogOpen}
+        onClose={(granted) => {
+          setCodeDialogOpen(false);
+          if (granted && mounted.current) setServiceMode(true);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: LaserTheme.screenBackground },
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,65 @@
+import { useImperativeHandle, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { LaserBleController } from '@/application/laser-ble-controller';
+import { useTexts } from '@/l10n/texts-context';
+import { useListenable } from '@/presentation/hooks/use-listenable';
+import type { ObservableFlag } from '@/presentation/home/observable-flag';
+
+import { PlaceholderPage } from '../placeholder-page';
+
+/** What the home screen asks of the Application page on tab changes and Back. */
+export interface LaserApplicationScreenHandle {
+  showDashboard(): Promise<void>;
+  closeWebView(): Promise<void>;
+}
+
+export interface LaserApplicationScreenProps {
+  ref?: Ref<LaserApplicationScreenHandle>;
+  controller: LaserBleController;
+  webViewFullScreen: ObservableFlag;
+  active: boolean;
+  onConfigureWifi: () => void;
+}
+
+export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicationScreenProps) {
+  const texts = useTexts().shell.placeholder;
+  const fullScreen = useListenable(webViewFullScreen).value;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showDashboard: async () => {
+        if (webViewFullScreen.value) webViewFullScreen.set(false);
+      },
+      closeWebView: async () => {
+        if (webViewFullScreen.value) webViewFullScreen.set(false);
+      },
+    }),
+    [webViewFullScreen],
+  );
+
+  if (fullScreen) {
+    return (
+      <View testID="application-web-view" style={styles.webView}>
+        <Text variant="titleMedium">{texts.webView}</Text>
+      </View>
+    );
+  }
+  return (
+    <PlaceholderPage testID="application-screen">
+      <Button
+        mode="contained"
+        testID="application-open-web-view"
+        onPress={() => webViewFullScreen.set(true)}
+      >
+        {texts.openWebView}
+      </Button>
+    </PlaceholderPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  webView: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});
