@@ -1,6 +1,10 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
-import type { LaserDeviceIdentifier, LaserWifiStatus } from '@/domain/protocol/laser-ble-protocol';
+import type {
+  LaserDeviceIdentifier,
+  LaserSavedWifiNetwork,
+  LaserWifiStatus,
+} from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCapabilities, requireCommandPair } from '../characteristic-checks';
 import type {
@@ -35,6 +39,8 @@ export class WifiFeature implements LaserFeature {
   private status: LaserWifiStatus | null = null;
   private identifier: LaserDeviceIdentifier | null = null;
   private loading = false;
+  private saved = new Map<number, LaserSavedWifiNetwork>();
+  private savedGeneration: number | null = null;
   /** Set when a save restarts the network the device is on: its link loss is expected. */
   primaryNetworkRestarting = false;
 
@@ -48,7 +54,7 @@ export class WifiFeature implements LaserFeature {
         uuid: wifiSavedUuid,
         quietDecodeErrors: true,
         handle: (value) => {
-          LaserBleProtocol.decodeSavedWifi(value);
+          this.acceptSavedWifi(LaserBleProtocol.decodeSavedWifi(value));
           return 'handled';
         },
       },
@@ -82,14 +88,42 @@ export class WifiFeature implements LaserFeature {
     return this.loading;
   }
 
+  /** The last complete or growing snapshot of the saved list, in the device's order. */
+  get savedWifi(): readonly LaserSavedWifiNetwork[] {
+    return [...this.saved.values()].sort((a, b) => a.index - b.index);
+  }
+
+  get savedWifiGeneration(): number | null {
+    return this.savedGeneration;
+  }
+
   reset(): void {
     this.status = null;
     this.identifier = null;
     this.loading = false;
+    this.saved = new Map();
+    this.savedGeneration = null;
+  }
+
+  isBusy(): boolean {
+    return this.loading;
   }
 
   expectsLinkLoss(): boolean {
     return this.primaryNetworkRestarting;
+  }
+
+  /** One record of a saved-list snapshot; a new generation starts the snapshot anew. */
+  private acceptSavedWifi(record: LaserSavedWifiNetwork): void {
+    if (record.generation !== this.savedGeneration) {
+      this.savedGeneration = record.generation;
+      this.saved = new Map();
+    }
+    if (record.total !== 0) {
+      this.saved.set(record.index, record);
+      if (this.saved.size < record.total) return;
+    }
+    this.loading = false;
   }
 
   private async readWifi(run: DiscoveryRun): Promise<void> {
