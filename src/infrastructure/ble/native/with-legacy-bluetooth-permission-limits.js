@@ -1,0 +1,31 @@
+// Expo config plugin. The ble-manager library's own manifest asks for location
+// on every Android version. From Android 12 (API 31) scanning is declared
+// "neverForLocation" and BLUETOOTH_SCAN/CONNECT replace the old pair, so the app
+// caps location and the legacy Bluetooth permissions at API 30.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const LAST_LEGACY_API = '30';
+const LEGACY_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+];
+
+function withLegacyBluetoothPermissionLimits(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const permissions = manifest['uses-permission'] ?? [];
+    manifest['uses-permission'] = permissions;
+    for (const name of LEGACY_PERMISSIONS) {
+      const declared = permissions.find((entry) => entry.$['android:name'] === name);
+      // The app's attribute wins when the libraries' manifests are merged in.
+      if (declared) declared.$['android:maxSdkVersion'] = LAST_LEGACY_API;
+      else
+        permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': LAST_LEGACY_API } });
+    }
+    return modConfig;
+  });
+}
+
+module.exports = withLegacyBluetoothPermissionLimits;
