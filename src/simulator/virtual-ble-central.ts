@@ -71,6 +71,7 @@ export class VirtualBleCentral implements BleCentral {
     this.availabilityListeners.emit(availability);
   }
 
+  /** Clears every timer, the peripherals' included: they cannot be linked again. */
   dispose(): void {
     this.disposed = true;
     this.endScan();
@@ -109,29 +110,31 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
-    const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
     if (this.states.get(deviceId) === 'connected') return;
+    const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
     this.states.set(deviceId, 'connecting');
-    const deadline = Date.now() + timeoutMs;
-    // Like a direct connection: it waits for the device to show up, until the time-out.
-    while (!laser || this.current !== 'poweredOn' || !laser.advertising) {
-      if (this.disposed || Date.now() + CONNECT_POLL_MS > deadline) {
-        if (Date.now() < deadline && !this.disposed) await this.timers.wait(deadline - Date.now());
-        this.states.set(deviceId, 'disconnected');
-        throw new VirtualBleError(`Connection to ${deviceId} timed out`);
-      }
-      await this.timers.wait(CONNECT_POLL_MS);
-    }
     try {
-      await laser.gatt.connect({
+      const reachable = await this.waitUntilReachable(laser, timeoutMs);
+      await reachable.gatt.connect({
         deliver: (uuid, value) => this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
-        lost: () => this.lose(laser),
+        lost: () => this.lose(reachable),
       });
     } catch (error) {
       this.states.set(deviceId, 'disconnected');
       throw error;
     }
     this.setState(deviceId, 'connected');
+  }
+
+  // Like a direct connection: it waits for the device to show up, until the time-out.
+  private async waitUntilReachable(laser: VirtualLaser | undefined, timeoutMs: number): Promise<VirtualLaser> {
+    const deadline = Date.now() + timeoutMs;
+    while (!laser || this.current !== 'poweredOn' || !laser.advertising) {
+      const left = deadline - Date.now();
+      if (left <= 0 || this.disposed) throw new VirtualBleError('Connection timed out');
+      await this.timers.wait(Math.min(CONNECT_POLL_MS, left));
+    }
+    return laser;
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {

@@ -47,8 +47,14 @@ export interface VirtualLaserOptions {
   identifier?: string;
   rssi?: number;
   firmware?: string;
+  /**
+   * Time each GATT operation takes. 0 (the default) settles on the next
+   * microtask, so a session needs no timer to advance; above 0 it is a timer.
+   */
   gattLatencyMs?: number;
+  /** Periodic telemetry notifications while subscribed (default true). */
   telemetry?: boolean;
+  /** Called with the image URL of a firmware update; a rejection ends the update in error. */
   fetchOtaImage?: (url: string) => Promise<void>;
   /** Address the device reports once it joined a network; default 192.168.1.57. */
   ipAddress?: string;

@@ -16,14 +16,11 @@ interface OtaAnswer {
   readonly requestId: number;
 }
 
+// A plain pattern rather than URL: the same check runs in Node, browsers and Hermes.
+const HTTP_URL = /^https?:\/\/[^/?#\s:@]+(?::\d+)?(?:[/?][^\s#]*)?$/i;
+
 function acceptableUrl(url: string): boolean {
-  if (url.length > MAX_URL_LENGTH) return false;
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
+  return url.length <= MAX_URL_LENGTH && HTTP_URL.test(url);
 }
 
 export function otaFeature(ctx: DeviceContext): VirtualFeature {
