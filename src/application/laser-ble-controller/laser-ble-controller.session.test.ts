@@ -1,0 +1,224 @@
+import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
+import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+
+import { connected, createHarness } from './laser-ble-test-harness';
+import type { Harness } from './laser-ble-test-harness';
+
+const INVALID_DATA = 'Los datos recibidos del dispositivo no son válidos.';
+
+/** A telemetry record built by hand: battery in millivolts, the rest zero. */
+function telemetryPacket(millivolts: number): BlePacket {
+  const bytes = new Uint8Array(20);
+  bytes[0] = 1;
+  bytes[1] = 0x07;
+  new DataView(bytes.buffer).setUint16(8, millivolts, true);
+  return new BlePacket(C.telemetryUuid, bytes);
+}
+
+/** A restart result: accepted, for request id 0 (the id a fresh controller expects). */
+function restartAccepted(): BlePacket {
+  const bytes = new Uint8Array(12);
+  bytes[0] = 1;
+  bytes[1] = 1;
+  return new BlePacket(C.restartResultUuid, bytes);
+}
+
+let harness: Harness | null = null;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  harness?.dispose();
+  harness = null;
+  jest.useRealTimers();
+});
+
+describe('scan', () => {
+  const result = (
+    id: string,
+    name: string | null,
+    rssi: number | null,
+    services: string[] = [],
+  ) => ({
+    id,
+    name,
+    rssi,
+    serviceUuids: services,
+  });
+
+  it.each([
+    ['LASER-0001', [], true],
+    ['L-0001', [], true],
+    ['laser-0001', [], false],
+    ['laser-0001', [C.serviceUuid.toUpperCase()], true],
+    [null, [C.serviceUuid.replace(/-/g, '')], true],
+    ['Phone', ['180f'], false],
+  ])('name %p with services %p is listed: %p', (name, services, listed) => {
+    harness = createHarness();
+    harness.controller.handleScanResult(result('a', name, -60, services));
+    expect(harness.controller.devices.length === 1).toBe(listed);
+  });
+
+  it('keeps one entry per device with the newer signal, strongest first, missing last', () => {
+    harness = createHarness();
+    const { controller } = harness;
+    controller.handleScanResult(result('none', 'L-3', null));
+    controller.handleScanResult(result('weak', 'L-2', -40));
+    controller.handleScanResult(result('strong', 'L-1', -70));
+    controller.handleScanResult(result('weak', 'L-2', -80));
+    controller.handleScanResult(result('strong', 'L-1', -40));
+    expect(controller.devices.map((d) => [d.id, d.rssi])).toEqual([
+      ['strong', -40],
+      ['weak', -80],
+      ['none', null],
+    ]);
+  });
+
+  it('finds lasers during the window and stops after it', async () => {
+    harness = createHarness({
+      advertisers: [
+        { id: 'other', name: 'LASER-0002', rssi: -90 },
+        { id: 'phone', name: 'Phone', rssi: -30 },
+      ],
+    });
+    const { controller, laser } = harness;
+    await controller.initialize();
+    await controller.startScan();
+    expect(controller.isScanning).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(controller.devices.map((d) => d.id)).toEqual([laser.id, 'other']);
+    await jest.advanceTimersByTimeAsync(13_000);
+    expect(controller.isScanning).toBe(false);
+  });
+
+  it('with Bluetooth off stores the state, does not scan and shows no error', async () => {
+    harness = createHarness({ availability: 'poweredOff' });
+    const { controller } = harness;
+    await controller.initialize();
+    await controller.startScan();
+    expect(controller.bluetoothAvailability).toBe('poweredOff');
+    expect(controller.isScanning).toBe(false);
+    expect(controller.errorMessage).toBeNull();
+  });
+
+  it('stops when Bluetooth goes off', async () => {
+    harness = createHarness();
+    await harness.controller.initialize();
+    await harness.controller.startScan();
+    harness.central.setAvailability('poweredOff');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(harness.controller.isScanning).toBe(false);
+  });
+});
+
+describe('notification dispatch', () => {
+  it('keeps telemetry on a malformed packet and clears the error with the next valid one', async () => {
+    harness = await connected({ minor: 13 });
+    const { controller, laser } = harness;
+    await jest.advanceTimersByTimeAsync(700);
+    const before = controller.telemetry;
+    laser.faults.malformedValue(C.telemetryUuid);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(controller.errorMessage).toBe(INVALID_DATA);
+    expect(controller.telemetry).toBe(before);
+    expect(harness.log.lines.some((l) => l.startsWith('LASER received data error: '))).toBe(true);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.telemetry).not.toBe(before);
+  });
+
+  it('shows no data error while the device is expected to drop the link', async () => {
+    harness = await connected({ minor: 13 });
+    const { controller } = harness;
+    controller.handleNotification(restartAccepted());
+    const malformed = new BlePacket(C.telemetryUuid, new Uint8Array(19));
+    controller.handleNotification(malformed);
+    expect(controller.errorMessage).toBeNull();
+  });
+
+  it('ignores characteristics it does not route, and firmware results outside an update', async () => {
+    harness = await connected({ minor: 13 });
+    const { controller } = harness;
+    const counted = controller.notificationCount;
+    const notified = harness.notifications();
+    controller.handleNotification(new BlePacket(C.protocolInfoUuid, new Uint8Array(16)));
+    const otaResult = new Uint8Array(20);
+    otaResult[0] = 1;
+    otaResult[1] = 4;
+    controller.handleNotification(new BlePacket(C.otaResultUuid, otaResult));
+    expect(controller.notificationCount).toBe(counted);
+    expect(harness.notifications()).toBe(notified);
+  });
+
+  it('counts handled packets and telemetry separately, and a reset clears both', async () => {
+    harness = await connected({ minor: 13 });
+    const { controller } = harness;
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(controller.telemetryCount).toBeGreaterThanOrEqual(4);
+    expect(controller.notificationCount).toBeGreaterThanOrEqual(controller.telemetryCount);
+    await controller.disconnect();
+    expect([controller.notificationCount, controller.telemetryCount]).toEqual([0, 0]);
+  });
+});
+
+describe('telemetry freshness and battery', () => {
+  async function silentTelemetry(): Promise<Harness> {
+    const h = await connected({
+      minor: 13,
+      prepare: (laser) => laser.faults.dropNotifications(C.telemetryUuid, 1_000),
+    });
+    await jest.advanceTimersByTimeAsync(3_500);
+    return h;
+  }
+
+  it('turns stale after exactly 3 s without telemetry, not before', async () => {
+    harness = await silentTelemetry();
+    const { controller } = harness;
+    controller.handleNotification(telemetryPacket(3_700));
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(controller.telemetryStale).toBe(false);
+    expect(controller.batteryPercent).toBe(43);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.telemetryStale).toBe(true);
+    expect(controller.batteryPercent).toBeNull();
+  });
+
+  it('restarts the estimate from the raw value after a gap', async () => {
+    harness = await silentTelemetry();
+    const { controller } = harness;
+    controller.handleNotification(telemetryPacket(4_000));
+    expect(controller.batteryPercent).toBe(80);
+    // Within 3 s a jump of a few points is held back by the filter...
+    controller.handleNotification(telemetryPacket(3_960));
+    expect(controller.batteryPercent).toBe(80);
+    // ...after a longer gap the first packet is shown as it is.
+    await jest.advanceTimersByTimeAsync(3_001);
+    controller.handleNotification(telemetryPacket(3_960));
+    expect(controller.batteryPercent).toBe(75);
+  });
+
+  it('hides the battery after a zero voltage until the next valid sample', async () => {
+    harness = await silentTelemetry();
+    const { controller } = harness;
+    controller.handleNotification(telemetryPacket(4_000));
+    controller.handleNotification(telemetryPacket(0));
+    expect(controller.batteryPercent).toBeNull();
+    controller.handleNotification(telemetryPacket(3_600));
+    expect(controller.batteryPercent).toBe(30);
+  });
+
+  it('notifies every second without packets so screens can turn stale', async () => {
+    harness = await silentTelemetry();
+    const before = harness.notifications();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(harness.notifications()).toBeGreaterThan(before);
+  });
+
+  it('never notifies after dispose', async () => {
+    harness = await connected({ minor: 4 });
+    harness.controller.dispose();
+    const before = harness.notifications();
+    await jest.advanceTimersByTimeAsync(3_000);
+    harness.controller.handleNotification(telemetryPacket(4_000));
+    expect(harness.notifications()).toBe(before);
+  });
+});
