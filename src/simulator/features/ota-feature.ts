@@ -55,38 +55,34 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
 
   const download = (requestId: number, version: string, url: string): void => {
     const boot = m.bootCount;
-    const current = (): boolean => !ctx.isDisposed() && m.bootCount === boot;
-    let steps = 0;
-    let fetched = false;
     let failed = false;
-    const fetchImage = ctx.fetchOtaImage ?? (() => Promise.resolve());
-    fetchImage(url).then(
-      () => {
-        fetched = true;
-      },
-      () => {
-        failed = true;
-      },
-    );
-    // Progress follows the clock; the last part waits for the image itself.
-    const tick = (): void => {
-      if (!current()) return;
-      if (failed) {
-        updating = false;
-        report({ state: 'error', requestId });
-        return;
-      }
-      if (steps < DOWNLOAD_STEPS - 1) {
+    const current = (): boolean => !ctx.isDisposed() && m.bootCount === boot && !failed;
+    // Progress follows the clock up to 90 %; the rest waits for the image itself.
+    const progressed = new Promise<void>((resolve) => {
+      let steps = 0;
+      const tick = (): void => {
+        if (!current()) return;
         steps += 1;
         report({ state: 'downloading', progress: steps * (100 / DOWNLOAD_STEPS), requestId });
-      } else if (fetched) {
+        if (steps < DOWNLOAD_STEPS - 1) ctx.boot.after(STEP_MS.download, tick);
+        else resolve();
+      };
+      ctx.boot.after(STEP_MS.download, tick);
+    });
+    const fetchImage = ctx.fetchOtaImage ?? (() => Promise.resolve());
+    Promise.all([fetchImage(url), progressed]).then(
+      () => {
+        if (!current()) return;
         report({ state: 'downloading', progress: 100, requestId });
         ctx.boot.after(STEP_MS.download, () => install(requestId, version));
-        return;
-      }
-      ctx.boot.after(STEP_MS.download, tick);
-    };
-    ctx.boot.after(STEP_MS.accepted, tick);
+      },
+      () => {
+        if (!current()) return;
+        failed = true;
+        updating = false;
+        report({ state: 'error', requestId });
+      },
+    );
   };
 
   const write = (frame: Uint8Array): void => {
@@ -112,8 +108,10 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
     }
     updating = true;
     m.lastOtaUrl = url;
-    later(STEP_MS.accepted, { state: 'accepted', progress: 0, requestId });
-    download(requestId, version, url);
+    ctx.boot.after(STEP_MS.accepted, () => {
+      report({ state: 'accepted', progress: 0, requestId });
+      download(requestId, version, url);
+    });
   };
 
   return {
