@@ -31,25 +31,28 @@ export function LaserMetricCard({
   const stateStyle = useLaserStateStyle(state);
   return (
     <Card testID={testID} mode="elevated" style={styles.card}>
-      <View style={[styles.edge, { backgroundColor: stateStyle.foreground }]} />
-      <View style={styles.content}>
-        <LaserIcon name={icon} color={accent} />
-        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-          {title}
-        </Text>
-        <Text variant="titleLarge" numberOfLines={1} style={styles.value}>
-          {value}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
-          {subtitle}
-        </Text>
+      <View style={styles.clip}>
+        <View style={[styles.edge, { backgroundColor: stateStyle.foreground }]} />
+        <View style={styles.content}>
+          <LaserIcon name={icon} color={accent} />
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {title}
+          </Text>
+          <Text variant="titleLarge" numberOfLines={1} style={styles.value}>
+            {value}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  card: { flex: 1, borderRadius: 16 },
+  clip: { borderRadius: 16, overflow: 'hidden' },
   edge: { height: 3 },
   content: { padding: 14, gap: 2 },
   value: { fontWeight: 'bold' },
