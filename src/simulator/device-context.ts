@@ -37,6 +37,8 @@ export interface VirtualFeature {
   bootUp?(): void;
 }
 
-export function handlerMap(entries: readonly (readonly [string, CharacteristicHandler])[]): ReadonlyMap<string, CharacteristicHandler> {
+export function handlerMap(
+  entries: readonly (readonly [string, CharacteristicHandler])[],
+): ReadonlyMap<string, CharacteristicHandler> {
   return new Map(entries);
 }

@@ -88,7 +88,9 @@ export class DeviceModel {
 
   /** Whether the instrument could join this network of its list (it never checks a secret). */
   reachable(network: SavedNetwork): AirNetwork | null {
-    const air = AIR_NETWORKS.find((candidate) => candidate.ssid !== '' && candidate.ssid === network.ssid);
+    const air = AIR_NETWORKS.find(
+      (candidate) => candidate.ssid !== '' && candidate.ssid === network.ssid,
+    );
     return air && air.secured === network.hasPassword ? air : null;
   }
 
@@ -126,8 +128,16 @@ export class DeviceModel {
     this.remoteListening = false;
   }
 
-  view(link: { advertising: boolean; connected: boolean; booting: boolean; subscriptions: readonly string[] }): VirtualLaserState {
-    const savedWifi: VirtualSavedNetworkView[] = this.saved.map((n) => ({ ssid: n.ssid, hasPassword: n.hasPassword }));
+  view(link: {
+    advertising: boolean;
+    connected: boolean;
+    booting: boolean;
+    subscriptions: readonly string[];
+  }): VirtualLaserState {
+    const savedWifi: VirtualSavedNetworkView[] = this.saved.map((n) => ({
+      ssid: n.ssid,
+      hasPassword: n.hasPassword,
+    }));
     return {
       minor: this.minor,
       identifier: this.identifier,

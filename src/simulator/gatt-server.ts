@@ -83,8 +83,10 @@ export class VirtualGattServer {
   async connect(port: VirtualLinkPort): Promise<void> {
     if (this.link) throw this.fail('connect', undefined, 'Device is already connected');
     await this.settle();
-    if (!this.host.isConnectable()) throw this.fail('connect', undefined, 'Device is not available');
-    if (this.host.faults.takeLinkLoss('connect')) throw this.fail('connect', undefined, 'Link lost while connecting');
+    if (!this.host.isConnectable())
+      throw this.fail('connect', undefined, 'Device is not available');
+    if (this.host.faults.takeLinkLoss('connect'))
+      throw this.fail('connect', undefined, 'Link lost while connecting');
     this.link = { port, subscriptions: new Set(), timers: new TimerGroup() };
     this.record('connect', undefined, true);
   }
@@ -104,7 +106,9 @@ export class VirtualGattServer {
   }
 
   requestMtu(requested: number): Promise<number> {
-    return this.operation('mtu', 'mtu', undefined, () => Math.max(MIN_MTU, Math.min(requested, MAX_MTU)));
+    return this.operation('mtu', 'mtu', undefined, () =>
+      Math.max(MIN_MTU, Math.min(requested, MAX_MTU)),
+    );
   }
 
   discover(): Promise<BleService[]> {
@@ -120,7 +124,8 @@ export class VirtualGattServer {
 
   bond(): Promise<void> {
     return this.operation('bond', undefined, undefined, () => {
-      if (this.host.faults.refusesBonding) throw new VirtualBleError('Bonding refused by the device');
+      if (this.host.faults.refusesBonding)
+        throw new VirtualBleError('Bonding refused by the device');
       this.host.setBonded();
     });
   }
@@ -129,7 +134,8 @@ export class VirtualGattServer {
     const uuid = canonicalUuid(characteristicUuid);
     return this.operation('read', 'read', uuid, () => {
       const spec = this.characteristic(serviceUuid, uuid);
-      if (!this.propertiesOf(spec).read) throw new VirtualBleError(`Characteristic ${uuid} is not readable`);
+      if (!this.propertiesOf(spec).read)
+        throw new VirtualBleError(`Characteristic ${uuid} is not readable`);
       const value = this.host.handler(uuid)?.read?.();
       if (!value) throw new VirtualBleError(`Characteristic ${uuid} has no value`);
       return this.host.faults.corrupt(uuid, value);
@@ -139,17 +145,30 @@ export class VirtualGattServer {
   write(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void> {
     const uuid = canonicalUuid(characteristicUuid);
     const copy = value.slice();
-    return this.operation('write', 'write', uuid, () => {
-      const spec = this.characteristic(serviceUuid, uuid);
-      // A write with response needs the write property itself; write-without-response alone does not do.
-      if (!this.propertiesOf(spec).write) throw new VirtualBleError(`Characteristic ${uuid} is not writable`);
-      if (this.host.faults.takeFailingWrite(uuid)) throw new VirtualBleError(`Write to ${uuid} failed`);
-      if (PROTECTED_WRITES.has(uuid) && !this.host.isBonded()) throw new VirtualBleError('Insufficient authentication');
-      this.host.handler(uuid)?.write?.(copy);
-    }, copy.byteLength);
+    return this.operation(
+      'write',
+      'write',
+      uuid,
+      () => {
+        const spec = this.characteristic(serviceUuid, uuid);
+        // A write with response needs the write property itself; write-without-response alone does not do.
+        if (!this.propertiesOf(spec).write)
+          throw new VirtualBleError(`Characteristic ${uuid} is not writable`);
+        if (this.host.faults.takeFailingWrite(uuid))
+          throw new VirtualBleError(`Write to ${uuid} failed`);
+        if (PROTECTED_WRITES.has(uuid) && !this.host.isBonded())
+          throw new VirtualBleError('Insufficient authentication');
+        this.host.handler(uuid)?.write?.(copy);
+      },
+      copy.byteLength,
+    );
   }
 
-  setNotifications(serviceUuid: string, characteristicUuid: string, enabled: boolean): Promise<void> {
+  setNotifications(
+    serviceUuid: string,
+    characteristicUuid: string,
+    enabled: boolean,
+  ): Promise<void> {
     const uuid = canonicalUuid(characteristicUuid);
     return this.operation(enabled ? 'subscribe' : 'unsubscribe', 'subscribe', uuid, () => {
       const spec = this.characteristic(serviceUuid, uuid);
@@ -225,7 +244,12 @@ export class VirtualGattServer {
     }
     try {
       const result = work();
-      this.record(kind, uuid, true, length ?? (result instanceof Uint8Array ? result.byteLength : undefined));
+      this.record(
+        kind,
+        uuid,
+        true,
+        length ?? (result instanceof Uint8Array ? result.byteLength : undefined),
+      );
       return result;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -233,13 +257,31 @@ export class VirtualGattServer {
     }
   }
 
-  private fail(kind: VirtualOperationKind, uuid: string | undefined, message: string, cause?: unknown): Error {
+  private fail(
+    kind: VirtualOperationKind,
+    uuid: string | undefined,
+    message: string,
+    cause?: unknown,
+  ): Error {
     this.record(kind, uuid, false, undefined, message);
     return cause instanceof VirtualBleError ? cause : new VirtualBleError(message);
   }
 
-  private record(kind: VirtualOperationKind, uuid: string | undefined, ok: boolean, length?: number, error?: string): void {
-    const entry: VirtualOperation = { kind, ok, at: Date.now(), ...(uuid && { uuid }), ...(length !== undefined && { length }), ...(error && { error }) };
+  private record(
+    kind: VirtualOperationKind,
+    uuid: string | undefined,
+    ok: boolean,
+    length?: number,
+    error?: string,
+  ): void {
+    const entry: VirtualOperation = {
+      kind,
+      ok,
+      at: Date.now(),
+      ...(uuid && { uuid }),
+      ...(length !== undefined && { length }),
+      ...(error && { error }),
+    };
     this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
   }

@@ -13,7 +13,9 @@ export class ScriptedClient {
     readonly central: BleCentral,
     readonly deviceId: string,
   ) {
-    this.subscriptions.push(central.onConnectionStateChange(deviceId, (state) => this.states.push(state)));
+    this.subscriptions.push(
+      central.onConnectionStateChange(deviceId, (state) => this.states.push(state)),
+    );
   }
 
   private address(uuid: string) {
@@ -41,7 +43,9 @@ export class ScriptedClient {
   async subscribe(uuid: string): Promise<void> {
     if (!this.listening.has(uuid)) {
       this.listening.add(uuid);
-      this.subscriptions.push(this.central.onValue(this.address(uuid), (value) => this.received(uuid).push(value)));
+      this.subscriptions.push(
+        this.central.onValue(this.address(uuid), (value) => this.received(uuid).push(value)),
+      );
     }
     await this.central.setNotifications(this.address(uuid), true);
   }

@@ -27,7 +27,9 @@ describe('VirtualBleCentral', () => {
     expect(new Set(results.map((r) => r.id))).toEqual(new Set([laser.id, 'long-name']));
     const own = results.filter((r) => r.id === laser.id);
     expect(own).toHaveLength(4);
-    expect(own[0]).toEqual(expect.objectContaining({ name: 'L-1A2B3C4D', serviceUuids: [C.serviceUuid] }));
+    expect(own[0]).toEqual(
+      expect.objectContaining({ name: 'L-1A2B3C4D', serviceUuids: [C.serviceUuid] }),
+    );
     expect(laser.id).toBe('virtual-laser-1A2B3C4D');
     for (const result of own) expect(Math.abs((result.rssi ?? 0) + 60)).toBeLessThanOrEqual(3);
     central.dispose();
@@ -63,7 +65,9 @@ describe('VirtualBleCentral', () => {
     expect(availability).toEqual(['poweredOff']);
     expect(states).toEqual(['connected', 'disconnected']);
     expect(laser.state.connected).toBe(false);
-    await expect(central.startScan({ namePrefixes: ['L-'], lowLatency: true })).rejects.toThrow('poweredOff');
+    await expect(central.startScan({ namePrefixes: ['L-'], lowLatency: true })).rejects.toThrow(
+      'poweredOff',
+    );
     central.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });

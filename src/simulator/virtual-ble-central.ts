@@ -116,7 +116,8 @@ export class VirtualBleCentral implements BleCentral {
     try {
       const reachable = await this.waitUntilReachable(laser, timeoutMs);
       await reachable.gatt.connect({
-        deliver: (uuid, value) => this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
+        deliver: (uuid, value) =>
+          this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
         lost: () => this.lose(reachable),
       });
     } catch (error) {
@@ -127,7 +128,10 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   // Like a direct connection: it waits for the device to show up, until the time-out.
-  private async waitUntilReachable(laser: VirtualLaser | undefined, timeoutMs: number): Promise<VirtualLaser> {
+  private async waitUntilReachable(
+    laser: VirtualLaser | undefined,
+    timeoutMs: number,
+  ): Promise<VirtualLaser> {
     const deadline = Date.now() + timeoutMs;
     while (!laser || this.current !== 'poweredOn' || !laser.advertising) {
       const left = deadline - Date.now();
@@ -149,7 +153,10 @@ export class VirtualBleCentral implements BleCentral {
     return this.states.get(deviceId) ?? 'disconnected';
   }
 
-  onConnectionStateChange(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
+  onConnectionStateChange(
+    deviceId: string,
+    listener: (state: BleConnectionState) => void,
+  ): BleSubscription {
     let listeners = this.connectionListeners.get(deviceId);
     if (!listeners) {
       listeners = new Listeners();
@@ -175,18 +182,31 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   async write(address: BleCharacteristicAddress, value: Uint8Array): Promise<void> {
-    return this.linked(address.deviceId).gatt.write(address.serviceUuid, address.characteristicUuid, value);
+    return this.linked(address.deviceId).gatt.write(
+      address.serviceUuid,
+      address.characteristicUuid,
+      value,
+    );
   }
 
   async setNotifications(address: BleCharacteristicAddress, enabled: boolean): Promise<void> {
-    return this.linked(address.deviceId).gatt.setNotifications(address.serviceUuid, address.characteristicUuid, enabled);
+    return this.linked(address.deviceId).gatt.setNotifications(
+      address.serviceUuid,
+      address.characteristicUuid,
+      enabled,
+    );
   }
 
   async isNotifying(address: BleCharacteristicAddress): Promise<boolean> {
-    return this.linked(address.deviceId).gatt.isSubscribed(canonicalUuid(address.characteristicUuid));
+    return this.linked(address.deviceId).gatt.isSubscribed(
+      canonicalUuid(address.characteristicUuid),
+    );
   }
 
-  onValue(address: BleCharacteristicAddress, listener: (value: Uint8Array) => void): BleSubscription {
+  onValue(
+    address: BleCharacteristicAddress,
+    listener: (value: Uint8Array) => void,
+  ): BleSubscription {
     const key = this.valueKey(address.deviceId, address.characteristicUuid);
     let listeners = this.valueListeners.get(key);
     if (!listeners) {
@@ -201,11 +221,21 @@ export class VirtualBleCentral implements BleCentral {
       name !== null && this.scanPrefixes.some((prefix) => name.startsWith(prefix));
     for (const laser of this.peripherals) {
       if (!laser.advertising || !matches(laser.name)) continue;
-      this.scanListeners.emit({ id: laser.id, name: laser.name, rssi: laser.advertisedRssi(), serviceUuids: [C.serviceUuid] });
+      this.scanListeners.emit({
+        id: laser.id,
+        name: laser.name,
+        rssi: laser.advertisedRssi(),
+        serviceUuids: [C.serviceUuid],
+      });
     }
     for (const other of this.advertisers) {
       if (!matches(other.name)) continue;
-      this.scanListeners.emit({ id: other.id, name: other.name, rssi: other.rssi, serviceUuids: [...(other.serviceUuids ?? [])] });
+      this.scanListeners.emit({
+        id: other.id,
+        name: other.name,
+        rssi: other.rssi,
+        serviceUuids: [...(other.serviceUuids ?? [])],
+      });
     }
   }
 

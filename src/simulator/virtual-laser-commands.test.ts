@@ -1,6 +1,11 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol as P } from '@/domain/protocol/laser-ble-protocol';
-import { REBOOT_DURATION_MS, VirtualBleCentral, VirtualLaser, type VirtualLaserOptions } from './index';
+import {
+  REBOOT_DURATION_MS,
+  VirtualBleCentral,
+  VirtualLaser,
+  type VirtualLaserOptions,
+} from './index';
 import { ScriptedClient } from './scripted-client';
 
 async function pairedSession(options: VirtualLaserOptions = {}) {
@@ -26,14 +31,18 @@ describe('virtual LASER commands', () => {
     expect(P.decodeLaserControlResult(client.take(C.laserControlResultUuid)[0])).toEqual(
       expect.objectContaining({ state: 'applied', laserOn: true, requestId: 7 }),
     );
-    const measurements = client.take(C.laserMeasurementUuid).map((v) => P.decodeLaserMeasurement(v));
+    const measurements = client
+      .take(C.laserMeasurementUuid)
+      .map((v) => P.decodeLaserMeasurement(v));
     expect(measurements.length).toBeGreaterThanOrEqual(3);
     expect(measurements.every((m) => m.state === 'current' && m.flags === 0b11)).toBe(true);
     expect(Math.abs(measurements[0].distance - 364)).toBeLessThanOrEqual(2);
 
     await client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(false, 8));
     await jest.advanceTimersByTimeAsync(1000);
-    expect(client.take(C.laserMeasurementUuid).map((v) => P.decodeLaserMeasurement(v).state)).toEqual(['stale']);
+    expect(
+      client.take(C.laserMeasurementUuid).map((v) => P.decodeLaserMeasurement(v).state),
+    ).toEqual(['stale']);
     central.dispose();
   });
 
@@ -46,8 +55,12 @@ describe('virtual LASER commands', () => {
     const results = client.take(C.calibrationResultUuid).map((v) => P.decodeCalibrationResult(v));
     expect(results.map((r) => r.state)).toEqual(['accepted', 'running', 'completed']);
     const done = results[2];
-    expect(done).toEqual(expect.objectContaining({ operation: 'laser', requestId: 3, calibrationReference: 364 }));
-    expect(P.decodeLaserOffsets(await client.read(C.laserOffsetsUuid)).laserOffset).toBe(done.laserOffset);
+    expect(done).toEqual(
+      expect.objectContaining({ operation: 'laser', requestId: 3, calibrationReference: 364 }),
+    );
+    expect(P.decodeLaserOffsets(await client.read(C.laserOffsetsUuid)).laserOffset).toBe(
+      done.laserOffset,
+    );
     expect(laser.state.laserOffset).toBe(done.laserOffset);
     central.dispose();
   });
@@ -55,8 +68,17 @@ describe('virtual LASER commands', () => {
   it('changes only the masked configuration fields and reports the new debug value', async () => {
     const { central, client } = await pairedSession();
     await client.subscribe(C.deviceConfigResultUuid);
-    const command = { applicationCode: 3, applicationVersion: 5, language: 'en', skin: 'oske', debug: 1 };
-    await client.write(C.deviceConfigCommandUuid, P.encodeDeviceConfigCommand({ ...command, changeMask: 0x08 | 0x20, requestId: 12 }));
+    const command = {
+      applicationCode: 3,
+      applicationVersion: 5,
+      language: 'en',
+      skin: 'oske',
+      debug: 1,
+    };
+    await client.write(
+      C.deviceConfigCommandUuid,
+      P.encodeDeviceConfigCommand({ ...command, changeMask: 0x08 | 0x20, requestId: 12 }),
+    );
     await jest.advanceTimersByTimeAsync(500);
 
     const results = client.take(C.deviceConfigResultUuid).map((v) => P.decodeDeviceConfigResult(v));
@@ -65,7 +87,14 @@ describe('virtual LASER commands', () => {
       ['persisted', 12],
     ]);
     const info = P.decodeDeviceInfo(await client.read(C.deviceInfoUuid));
-    expect(info).toEqual(expect.objectContaining({ language: 'en', skin: 'vrk', application: 'laser', appVersion: '1' }));
+    expect(info).toEqual(
+      expect.objectContaining({
+        language: 'en',
+        skin: 'vrk',
+        application: 'laser',
+        appVersion: '1',
+      }),
+    );
     expect(P.decodeDeviceConfigDebug(await client.read(C.deviceConfigDebugUuid))).toBe(1);
     central.dispose();
   });
@@ -120,14 +149,18 @@ describe('virtual LASER commands', () => {
     await client.write(C.factoryResetCommandUuid, P.encodeFactoryResetCommand(2));
     await jest.advanceTimersByTimeAsync(600);
 
-    expect(client.take(C.factoryResetResultUuid).map((v) => P.decodeFactoryResetResult(v).state)).toEqual(['accepted', 'completed']);
+    expect(
+      client.take(C.factoryResetResultUuid).map((v) => P.decodeFactoryResetResult(v).state),
+    ).toEqual(['accepted', 'completed']);
     expect(client.states).toEqual(['connected', 'disconnected']);
     expect(laser.state.savedWifi).toEqual([]);
     expect(laser.state.remoteListening).toBe(false);
 
     await jest.advanceTimersByTimeAsync(REBOOT_DURATION_MS);
     await client.connect();
-    expect(P.decodeSavedWifi(await client.read(C.wifiSavedUuid))).toEqual(expect.objectContaining({ total: 0 }));
+    expect(P.decodeSavedWifi(await client.read(C.wifiSavedUuid))).toEqual(
+      expect.objectContaining({ total: 0 }),
+    );
     expect(P.decodeWifiStatus(await client.read(C.wifiStatusUuid)).connected).toBe(false);
     central.dispose();
   });
@@ -166,7 +199,10 @@ describe('virtual LASER commands', () => {
   ])('ends a firmware update with an error and no restart when %s', async (_case, options) => {
     const { laser, central, client } = await pairedSession(options);
     await client.subscribe(C.otaResultUuid);
-    await client.writeAll(C.otaCommandUuid, P.encodeOtaCommandFrames(5, 'http://fw.example.test/a.bin', '2.0.0'));
+    await client.writeAll(
+      C.otaCommandUuid,
+      P.encodeOtaCommandFrames(5, 'http://fw.example.test/a.bin', '2.0.0'),
+    );
     await jest.advanceTimersByTimeAsync(10_000);
 
     const results = client.take(C.otaResultUuid).map((v) => P.decodeOtaResult(v));

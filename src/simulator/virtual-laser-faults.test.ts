@@ -24,9 +24,9 @@ describe('virtual LASER faults', () => {
 
     const uuids = service.characteristics.map((c) => c.uuid);
     expect(uuids).not.toContain(C.laserMeasurementUuid);
-    expect(service.characteristics.find((c) => c.uuid === C.restartCommandUuid)?.properties).toEqual(
-      expect.objectContaining({ write: true, writeWithoutResponse: true }),
-    );
+    expect(
+      service.characteristics.find((c) => c.uuid === C.restartCommandUuid)?.properties,
+    ).toEqual(expect.objectContaining({ write: true, writeWithoutResponse: true }));
     await expect(client.read(C.laserMeasurementUuid)).rejects.toThrow('not found');
     central.dispose();
   });
@@ -55,7 +55,9 @@ describe('virtual LASER faults', () => {
     const { laser, central, client } = setup(4);
     await client.connect();
     await central.bond(laser.id);
-    laser.faults.dropNotifications(C.telemetryUuid, 2).delayNotifications(C.laserControlResultUuid, 3000);
+    laser.faults
+      .dropNotifications(C.telemetryUuid, 2)
+      .delayNotifications(C.laserControlResultUuid, 3000);
     await client.subscribe(C.telemetryUuid);
     await client.subscribe(C.laserControlResultUuid);
     await client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(true, 1));
@@ -73,9 +75,9 @@ describe('virtual LASER faults', () => {
     laser.faults.refuseBonding();
     await client.connect();
     await expect(central.bond(laser.id)).rejects.toThrow('Bonding refused');
-    await expect(client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(true, 1))).rejects.toThrow(
-      'Insufficient authentication',
-    );
+    await expect(
+      client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(true, 1)),
+    ).rejects.toThrow('Insufficient authentication');
     central.dispose();
   });
 
@@ -84,7 +86,9 @@ describe('virtual LASER faults', () => {
     await client.connect();
     await central.bond(laser.id);
     laser.faults.failNextWrite(C.remoteCommandUuid);
-    await expect(client.write(C.remoteCommandUuid, P.encodeRemoteCommand(true, 1))).rejects.toThrow('failed');
+    await expect(client.write(C.remoteCommandUuid, P.encodeRemoteCommand(true, 1))).rejects.toThrow(
+      'failed',
+    );
     await client.write(C.remoteCommandUuid, P.encodeRemoteCommand(true, 2));
     await jest.advanceTimersByTimeAsync(100);
     expect(laser.state.remoteListening).toBe(true);

@@ -49,7 +49,10 @@ export class VirtualLaserFaults {
   }
 
   malformedValue(uuid: string, options: MalformedValueOptions = {}): this {
-    this.malformed.set(canonicalUuid(uuid), { value: options.value, always: options.always ?? false });
+    this.malformed.set(canonicalUuid(uuid), {
+      value: options.value,
+      always: options.always ?? false,
+    });
     return this;
   }
 
@@ -71,7 +74,10 @@ export class VirtualLaserFaults {
   }
 
   dropLinkAt(point: VirtualLinkLossPoint): this {
-    this.linkLoss = { kind: point.kind, uuid: point.uuid === undefined ? undefined : canonicalUuid(point.uuid) };
+    this.linkLoss = {
+      kind: point.kind,
+      uuid: point.uuid === undefined ? undefined : canonicalUuid(point.uuid),
+    };
     return this;
   }
 

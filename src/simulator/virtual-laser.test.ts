@@ -50,31 +50,37 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('virtual LASER presets', () => {
-  it.each(PRESET_MINORS)('minor %i answers every readable characteristic with a record the app decodes', async (minor) => {
-    const laser = new VirtualLaser({ minor });
-    const { central, client } = session(laser);
-    const services = await client.connect();
+  it.each(PRESET_MINORS)(
+    'minor %i answers every readable characteristic with a record the app decodes',
+    async (minor) => {
+      const laser = new VirtualLaser({ minor });
+      const { central, client } = session(laser);
+      const services = await client.connect();
 
-    const laserService = services.find((s) => s.uuid === C.serviceUuid);
-    const offered = laserService?.characteristics.map((c) => c.uuid) ?? [];
-    expect(offered).toEqual(characteristicsForMinor(minor).map((c) => c.uuid));
-    for (const characteristic of laserService?.characteristics ?? []) {
-      if (!characteristic.properties.read) continue;
-      const value = await client.read(characteristic.uuid);
-      expect({ uuid: characteristic.uuid, decoded: tryDecode(characteristic.uuid, value) }).toEqual({
-        uuid: characteristic.uuid,
-        decoded: 'ok',
-      });
-    }
+      const laserService = services.find((s) => s.uuid === C.serviceUuid);
+      const offered = laserService?.characteristics.map((c) => c.uuid) ?? [];
+      expect(offered).toEqual(characteristicsForMinor(minor).map((c) => c.uuid));
+      for (const characteristic of laserService?.characteristics ?? []) {
+        if (!characteristic.properties.read) continue;
+        const value = await client.read(characteristic.uuid);
+        expect({
+          uuid: characteristic.uuid,
+          decoded: tryDecode(characteristic.uuid, value),
+        }).toEqual({
+          uuid: characteristic.uuid,
+          decoded: 'ok',
+        });
+      }
 
-    const info = P.decodeProtocolInfo(await client.read(C.protocolInfoUuid));
-    const device = P.decodeDeviceInfo(await client.read(C.deviceInfoUuid));
-    expect(info.minor).toBe(minor);
-    expect(info.telemetryPeriod).toBe(minor < 6 ? 500 : 600);
-    expect(device.protocolMinor).toBe(minor);
-    expect(device.deviceName).toBe(laser.name);
-    central.dispose();
-  });
+      const info = P.decodeProtocolInfo(await client.read(C.protocolInfoUuid));
+      const device = P.decodeDeviceInfo(await client.read(C.deviceInfoUuid));
+      expect(info.minor).toBe(minor);
+      expect(info.telemetryPeriod).toBe(minor < 6 ? 500 : 600);
+      expect(device.protocolMinor).toBe(minor);
+      expect(device.deviceName).toBe(laser.name);
+      central.dispose();
+    },
+  );
 });
 
 describe('virtual LASER link', () => {
@@ -109,10 +115,14 @@ describe('virtual LASER link', () => {
     const laser = new VirtualLaser({ minor: 13 });
     const { central, client } = session(laser);
     await client.connect();
-    await expect(client.write(C.protocolInfoUuid, new Uint8Array(16))).rejects.toThrow('not writable');
+    await expect(client.write(C.protocolInfoUuid, new Uint8Array(16))).rejects.toThrow(
+      'not writable',
+    );
     await expect(client.read(C.restartCommandUuid)).rejects.toThrow('not readable');
     await expect(client.subscribe(C.deviceInfoUuid)).rejects.toThrow('does not notify');
-    await expect(client.write(C.restartCommandUuid, P.encodeRestartCommand(1))).rejects.toThrow('Insufficient authentication');
+    await expect(client.write(C.restartCommandUuid, P.encodeRestartCommand(1))).rejects.toThrow(
+      'Insufficient authentication',
+    );
     central.dispose();
   });
 

@@ -12,7 +12,11 @@ import { otaFeature } from './features/ota-feature';
 import { powerFeature } from './features/power-feature';
 import { wifiFeature } from './features/wifi-feature';
 import { VirtualGattServer, type GattHost } from './gatt-server';
-import { characteristicsForMinor, defaultFirmwareFor, type VirtualCharacteristicSpec } from './presets';
+import {
+  characteristicsForMinor,
+  defaultFirmwareFor,
+  type VirtualCharacteristicSpec,
+} from './presets';
 import { seededRandom, TelemetrySource } from './telemetry-source';
 import { TimerGroup } from './timer-group';
 import { VirtualLaserFaults } from './virtual-laser-faults';
@@ -54,21 +58,37 @@ export class VirtualLaser {
 
   constructor(options: VirtualLaserOptions = {}) {
     const minor = options.minor ?? DEFAULT_MINOR;
-    if (!Number.isInteger(minor) || minor < 0 || minor > 255) throw new RangeError(`minor ${minor} outside 0..255`);
+    if (!Number.isInteger(minor) || minor < 0 || minor > 255)
+      throw new RangeError(`minor ${minor} outside 0..255`);
     const firmware = options.firmware ?? defaultFirmwareFor(minor);
     const identifier = options.identifier ?? derivedIdentifier(minor, firmware);
     if (identifier.length !== 8) throw new RangeError('identifier must have 8 characters');
     this.id = `virtual-laser-${identifier}`;
     this.name = `L-${identifier}`;
     this.baseRssi = options.rssi ?? DEFAULT_RSSI;
-    const saved = options.savedWifi?.map((n) => ({ ssid: n.ssid, hasPassword: (n.password ?? '').length > 0 })) ?? DEFAULT_SAVED;
-    this.model = new DeviceModel(minor, identifier, this.name, firmware, saved, options.ipAddress ?? DEFAULT_IP);
+    const saved =
+      options.savedWifi?.map((n) => ({
+        ssid: n.ssid,
+        hasPassword: (n.password ?? '').length > 0,
+      })) ?? DEFAULT_SAVED;
+    this.model = new DeviceModel(
+      minor,
+      identifier,
+      this.name,
+      firmware,
+      saved,
+      options.ipAddress ?? DEFAULT_IP,
+    );
     this.characteristics = characteristicsForMinor(minor);
 
     const seed = crc32(new TextEncoder().encode(identifier));
     const sensors = new TelemetrySource(seed);
     this.random = seededRandom(seed ^ 0x5a5a5a5a);
-    this.gatt = new VirtualGattServer(this.gattHost(), options.gattLatencyMs ?? 0, this.deviceTimers);
+    this.gatt = new VirtualGattServer(
+      this.gattHost(),
+      options.gattLatencyMs ?? 0,
+      this.deviceTimers,
+    );
     const ctx = this.context(options);
     this.features = [
       baseFeature(ctx, sensors),

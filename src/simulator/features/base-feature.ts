@@ -26,7 +26,10 @@ export function deviceInfoValue(ctx: DeviceContext): Uint8Array {
 }
 
 export function notifyDeviceStatus(ctx: DeviceContext): void {
-  ctx.notify(C.deviceStatusUuid, encodeDeviceStatus({ remoteListening: ctx.model.remoteListening }));
+  ctx.notify(
+    C.deviceStatusUuid,
+    encodeDeviceStatus({ remoteListening: ctx.model.remoteListening }),
+  );
 }
 
 export function baseFeature(ctx: DeviceContext, telemetry: TelemetrySource): VirtualFeature {
@@ -42,7 +45,10 @@ export function baseFeature(ctx: DeviceContext, telemetry: TelemetrySource): Vir
     handlers: handlerMap([
       [C.protocolInfoUuid, { read: () => encodeProtocolInfo({ minor: ctx.model.minor }) }],
       [C.deviceInfoUuid, { read: () => deviceInfoValue(ctx) }],
-      [C.deviceStatusUuid, { read: () => encodeDeviceStatus({ remoteListening: ctx.model.remoteListening }) }],
+      [
+        C.deviceStatusUuid,
+        { read: () => encodeDeviceStatus({ remoteListening: ctx.model.remoteListening }) },
+      ],
       [
         C.telemetryUuid,
         {
@@ -57,7 +63,10 @@ export function baseFeature(ctx: DeviceContext, telemetry: TelemetrySource): Vir
           },
         },
       ],
-      [C.deviceIdentifierUuid, { read: () => encodeDeviceIdentifier({ identifier: ctx.model.identifier }) }],
+      [
+        C.deviceIdentifierUuid,
+        { read: () => encodeDeviceIdentifier({ identifier: ctx.model.identifier }) },
+      ],
     ]),
     linkDown: stop,
   };

@@ -25,7 +25,10 @@ export function configFeature(ctx: DeviceContext): VirtualFeature {
   let saving = false;
 
   const resultValue = (): Uint8Array =>
-    encodeDeviceConfigResult({ ...last, requestId: ctx.resultId(C.deviceConfigResultUuid, last.requestId) });
+    encodeDeviceConfigResult({
+      ...last,
+      requestId: ctx.resultId(C.deviceConfigResultUuid, last.requestId),
+    });
 
   const answer = (next: typeof last, afterMs: number, apply?: () => void): void => {
     ctx.boot.after(afterMs, () => {
@@ -52,7 +55,10 @@ export function configFeature(ctx: DeviceContext): VirtualFeature {
       command = decodeDeviceConfigCommand(value);
     } catch (error) {
       if (!(error instanceof DeviceCodecError)) throw error;
-      answer({ state: 'rejected', errorCode: INVALID_COMMAND, requestId: error.requestId ?? 0 }, PROCESSING_MS);
+      answer(
+        { state: 'rejected', errorCode: INVALID_COMMAND, requestId: error.requestId ?? 0 },
+        PROCESSING_MS,
+      );
       return;
     }
     const { requestId } = command;

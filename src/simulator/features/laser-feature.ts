@@ -5,12 +5,12 @@ import {
   encodeCalibrationResult,
   type CalibrationOperationName,
   type CalibrationStateName,
-
   decodeLaserControlCommand,
   encodeLaserControlResult,
   encodeLaserMeasurement,
   encodeLaserOffsets,
-  type LaserControlStateName} from '../codec';
+  type LaserControlStateName,
+} from '../codec';
 import { DeviceCodecError } from '../codec';
 import { handlerMap, type DeviceContext, type VirtualFeature } from '../device-context';
 import type { TelemetrySource } from '../telemetry-source';
@@ -41,12 +41,27 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
   const measurement = (): Uint8Array => {
     if (m.laserOn) {
       lastDistance = Math.round(sensors.rawDistance()) + m.laserOffset;
-      return encodeLaserMeasurement({ state: 'current', distanceValid: true, laserOn: true, distance: lastDistance });
+      return encodeLaserMeasurement({
+        state: 'current',
+        distanceValid: true,
+        laserOn: true,
+        distance: lastDistance,
+      });
     }
     if (lastDistance === null) {
-      return encodeLaserMeasurement({ state: 'unavailable', distanceValid: false, laserOn: false, distance: 0 });
+      return encodeLaserMeasurement({
+        state: 'unavailable',
+        distanceValid: false,
+        laserOn: false,
+        distance: 0,
+      });
     }
-    return encodeLaserMeasurement({ state: 'stale', distanceValid: true, laserOn: false, distance: lastDistance });
+    return encodeLaserMeasurement({
+      state: 'stale',
+      distanceValid: true,
+      laserOn: false,
+      distance: lastDistance,
+    });
   };
 
   const controlValue = (): Uint8Array =>
@@ -67,7 +82,9 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
   const syncMeasuring = (): void => {
     const wanted = m.laserOn && ctx.isSubscribed(C.laserMeasurementUuid);
     if (wanted && !stopMeasuring) {
-      stopMeasuring = ctx.link().every(MEASUREMENT_PERIOD_MS, () => ctx.notify(C.laserMeasurementUuid, measurement()));
+      stopMeasuring = ctx
+        .link()
+        .every(MEASUREMENT_PERIOD_MS, () => ctx.notify(C.laserMeasurementUuid, measurement()));
     } else if (!wanted && stopMeasuring) {
       stopMeasuring();
       stopMeasuring = null;
@@ -90,7 +107,11 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
     });
   };
 
-  const announceCalibration = (answer: CalibrationAnswer, afterMs: number, apply?: () => void): void => {
+  const announceCalibration = (
+    answer: CalibrationAnswer,
+    afterMs: number,
+    apply?: () => void,
+  ): void => {
     ctx.link().after(afterMs, () => {
       apply?.();
       lastCalibration = answer;
@@ -104,7 +125,10 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
       command = decodeCalibrationCommand(value);
     } catch (error) {
       if (!(error instanceof DeviceCodecError)) throw error;
-      announceCalibration({ operation: 'xyz', state: 'rejected', requestId: error.requestId ?? 0 }, CALIBRATION_STEPS_MS.accepted);
+      announceCalibration(
+        { operation: 'xyz', state: 'rejected', requestId: error.requestId ?? 0 },
+        CALIBRATION_STEPS_MS.accepted,
+      );
       return;
     }
     const { operation, requestId } = command;
@@ -115,11 +139,16 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
     calibrating = true;
     announceCalibration({ operation, state: 'accepted', requestId }, CALIBRATION_STEPS_MS.accepted);
     announceCalibration({ operation, state: 'running', requestId }, CALIBRATION_STEPS_MS.running);
-    announceCalibration({ operation, state: 'completed', requestId }, CALIBRATION_STEPS_MS.completed, () => {
-      calibrating = false;
-      // The bench holds the device at the reference: the new offset makes it read exactly that.
-      if (operation === 'laser') m.laserOffset = m.calibrationReference - Math.round(sensors.rawDistance());
-    });
+    announceCalibration(
+      { operation, state: 'completed', requestId },
+      CALIBRATION_STEPS_MS.completed,
+      () => {
+        calibrating = false;
+        // The bench holds the device at the reference: the new offset makes it read exactly that.
+        if (operation === 'laser')
+          m.laserOffset = m.calibrationReference - Math.round(sensors.rawDistance());
+      },
+    );
   };
 
   return {

@@ -37,9 +37,15 @@ export function maintenanceFeature(ctx: DeviceContext): VirtualFeature {
   let goingDown = false;
 
   const restartValue = (): Uint8Array =>
-    encodeRestartResult({ ...restart, requestId: ctx.resultId(C.restartResultUuid, restart.requestId) });
+    encodeRestartResult({
+      ...restart,
+      requestId: ctx.resultId(C.restartResultUuid, restart.requestId),
+    });
   const resetValue = (): Uint8Array =>
-    encodeFactoryResetResult({ ...reset, requestId: ctx.resultId(C.factoryResetResultUuid, reset.requestId) });
+    encodeFactoryResetResult({
+      ...reset,
+      requestId: ctx.resultId(C.factoryResetResultUuid, reset.requestId),
+    });
   const remoteValue = (): Uint8Array =>
     encodeRemoteResult({
       ...remote,

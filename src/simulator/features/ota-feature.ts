@@ -4,7 +4,7 @@ import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { encodeOtaResult, OtaCommandReassembler, type OtaStateName } from '../codec';
 import { handlerMap, type DeviceContext, type VirtualFeature } from '../device-context';
 
-const STEP_MS = { accepted: 50, download: 250, installing: 600, completed: 200, restarting: 200 } as const;
+const STEP_MS = { accepted: 50, download: 250, installing: 600, completed: 200 } as const;
 const DOWNLOAD_STEPS = 10;
 const MAX_URL_LENGTH = 384;
 // The version lands in an 8-character text area of the device information.
@@ -89,7 +89,10 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
     const outcome = reassembler.push(frame);
     if (outcome.kind === 'pending') return;
     if (outcome.kind === 'error') {
-      later(STEP_MS.accepted, { state: 'rejected', requestId: outcome.requestId ?? outcome.requestIdLow16 ?? 0 });
+      later(STEP_MS.accepted, {
+        state: 'rejected',
+        requestId: outcome.requestId ?? outcome.requestIdLow16 ?? 0,
+      });
       return;
     }
     const { requestId, version, url } = outcome;

@@ -17,7 +17,10 @@ export function powerFeature(ctx: DeviceContext): VirtualFeature {
   let last: { state: AutoOffStateName; requestId: number } = { state: 'unknown', requestId: 0 };
 
   const resultValue = (): Uint8Array =>
-    encodeAutoOffResult({ state: last.state, requestId: ctx.resultId(C.autoOffResultUuid, last.requestId) });
+    encodeAutoOffResult({
+      state: last.state,
+      requestId: ctx.resultId(C.autoOffResultUuid, last.requestId),
+    });
 
   const command = (value: Uint8Array): void => {
     try {

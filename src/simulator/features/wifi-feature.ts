@@ -77,7 +77,9 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
   const notifySnapshot = (startMs: number): void => {
     ctx.boot.after(startMs, () => {
       const records = encodeSavedWifiSnapshot(m.savedGeneration, m.saved);
-      records.forEach((record, i) => ctx.boot.after(i * RECORD_SPACING_MS, () => ctx.notify(C.wifiSavedUuid, record)));
+      records.forEach((record, i) =>
+        ctx.boot.after(i * RECORD_SPACING_MS, () => ctx.notify(C.wifiSavedUuid, record)),
+      );
     });
   };
 
@@ -88,7 +90,16 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
 
   const readScan = (): Uint8Array => {
     const scanningRecord = (): Uint8Array =>
-      encodeDetectedWifi({ generation: scanGeneration, index: 0, total: 0, scanState: 'scanning', ssid: '', rssi: 0, channel: 0, secured: false });
+      encodeDetectedWifi({
+        generation: scanGeneration,
+        index: 0,
+        total: 0,
+        scanState: 'scanning',
+        ssid: '',
+        rssi: 0,
+        channel: 0,
+        secured: false,
+      });
     if (scanning) return scanningRecord();
     scanning = true;
     scanGeneration = (scanGeneration + 1) & 0xff;
@@ -108,20 +119,30 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
     const { requestId, networks } = document;
     const ssids = new Set(networks.map((n) => n.ssid));
     if (ssids.size !== networks.length) {
-      answer({ state: 'rejected', errorCode: WIFI_REJECTION.invalidConfiguration, requestId }, PROCESSING_MS);
+      answer(
+        { state: 'rejected', errorCode: WIFI_REJECTION.invalidConfiguration, requestId },
+        PROCESSING_MS,
+      );
       return;
     }
     if (networks.length > MAX_SAVED_NETWORKS) {
-      answer({ state: 'rejected', errorCode: WIFI_REJECTION.storageFailed, requestId }, PROCESSING_MS);
+      answer(
+        { state: 'rejected', errorCode: WIFI_REJECTION.storageFailed, requestId },
+        PROCESSING_MS,
+      );
       return;
     }
     const before = m.saved;
     // Only whether a password exists is kept: the device needs no more to describe its list.
     const next: SavedNetwork[] = networks.map((n) => ({
       ssid: n.ssid,
-      hasPassword: n.mode === 'replace' ? n.password.length > 0 : (before.find((b) => b.ssid === n.ssid)?.hasPassword ?? false),
+      hasPassword:
+        n.mode === 'replace'
+          ? n.password.length > 0
+          : (before.find((b) => b.ssid === n.ssid)?.hasPassword ?? false),
     }));
-    const primaryChanged = next.length > 0 && (before[0]?.ssid !== next[0].ssid || networks[0].mode === 'replace');
+    const primaryChanged =
+      next.length > 0 && (before[0]?.ssid !== next[0].ssid || networks[0].mode === 'replace');
     saving = true;
     answer({ state: 'processing', errorCode: 0, requestId }, PROCESSING_MS);
     answer({ state: 'persisted', errorCode: 0, requestId }, PERSIST_MS, () => {
@@ -150,11 +171,17 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
       if (outcome.code === 'sequence' && outcome.requestIdLow16 === refusedLow16) return;
       refusedLow16 = outcome.requestIdLow16 ?? null;
       const requestId = outcome.requestId ?? outcome.requestIdLow16 ?? 0;
-      answer({ state: 'rejected', errorCode: WIFI_REJECTION.invalidConfiguration, requestId }, PROCESSING_MS);
+      answer(
+        { state: 'rejected', errorCode: WIFI_REJECTION.invalidConfiguration, requestId },
+        PROCESSING_MS,
+      );
       return;
     }
     if (saving) {
-      answer({ state: 'rejected', errorCode: WIFI_REJECTION.busy, requestId: outcome.requestId }, PROCESSING_MS);
+      answer(
+        { state: 'rejected', errorCode: WIFI_REJECTION.busy, requestId: outcome.requestId },
+        PROCESSING_MS,
+      );
       return;
     }
     replaceList(outcome.document);
