@@ -1,5 +1,10 @@
 // One virtual instrument: identity, model, features and the boot cycle
 // behind the GATT server that a central links to.
+//
+// Timers: periodic ones (telemetry, measurement) live with the link and stop
+// when it drops; work the device has accepted (a Wi-Fi save, a restart, an
+// update) runs to its end for a few seconds, as the instrument would; a
+// restart cancels what its firmware had pending; dispose() stops everything.
 import { crc32 } from '@/domain/protocol/crc32';
 import type { CharacteristicHandler, DeviceContext, VirtualFeature } from './device-context';
 import { DeviceModel, type SavedNetwork } from './device-model';
