@@ -28,8 +28,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 export type StaticResolution =
-  | { readonly status: 200; readonly file: string }
-  | { readonly status: 400 | 403 | 404 | 405 };
+  { readonly status: 200; readonly file: string } | { readonly status: 400 | 403 | 404 | 405 };
 
 async function regularFile(file: string): Promise<boolean> {
   try {
