@@ -9,6 +9,8 @@ const INVALID_DATA = 'Los datos recibidos del dispositivo no son válidos.';
 /** Routes each notified value to the feature that owns its characteristic. */
 export class NotificationDispatcher {
   private readonly routes = new Map<string, LaserNotificationRoute>();
+  /** Platform UUID text → route; a few dozen entries, spares the canonical form per packet. */
+  private readonly resolved = new Map<string, LaserNotificationRoute | null>();
 
   constructor(private readonly session: LaserSession) {
     for (const feature of session.registeredFeatures) {
@@ -21,7 +23,7 @@ export class NotificationDispatcher {
   handle(packet: BlePacket): void {
     const { session } = this;
     if (session.disposed) return;
-    const route = this.routes.get(canonicalUuid(packet.characteristicUuid));
+    const route = this.routeFor(packet.characteristicUuid);
     if (!route) return;
     try {
       if (route.handle(packet.value) === 'dropped') return;
@@ -36,5 +38,14 @@ export class NotificationDispatcher {
       }
     }
     session.notify();
+  }
+
+  private routeFor(uuid: string): LaserNotificationRoute | null {
+    let route = this.resolved.get(uuid);
+    if (route === undefined) {
+      route = this.routes.get(canonicalUuid(uuid)) ?? null;
+      this.resolved.set(uuid, route);
+    }
+    return route;
   }
 }
