@@ -52,6 +52,22 @@ describe('VirtualBleCentral', () => {
     central.dispose();
   });
 
+  it('a disconnect cancels a pending connection', async () => {
+    const laser = new VirtualLaser();
+    const central = new VirtualBleCentral({ peripherals: [laser] });
+    laser.setAdvertising(false);
+    const pending = central.connect(laser.id, 10_000).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(500);
+    await central.disconnect(laser.id, 1000);
+    laser.setAdvertising(true);
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(await pending).toBe('Connection cancelled');
+    expect(await central.connectionState(laser.id)).toBe('disconnected');
+    expect(laser.state.connected).toBe(false);
+    central.dispose();
+  });
+
   it('turning Bluetooth off drops the link, stops scanning and refuses a new scan', async () => {
     const laser = new VirtualLaser();
     const central = new VirtualBleCentral({ peripherals: [laser] });

@@ -49,6 +49,7 @@ export class VirtualBleCentral implements BleCentral {
   private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
   private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
   private readonly states = new Map<string, BleConnectionState>();
+  private readonly attempts = new Map<string, number>();
   private readonly timers = new TimerGroup();
   private stopScanRounds: (() => void) | null = null;
   private scanPrefixes: readonly string[] = [];
@@ -110,18 +111,27 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
-    if (this.states.get(deviceId) === 'connected') return;
+    const state = this.states.get(deviceId);
+    if (state === 'connected') return;
+    if (state === 'connecting') throw new VirtualBleError(`Already connecting to ${deviceId}`);
     const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
+    const attempt = (this.attempts.get(deviceId) ?? 0) + 1;
+    this.attempts.set(deviceId, attempt);
+    const cancelled = (): boolean => this.attempts.get(deviceId) !== attempt;
     this.states.set(deviceId, 'connecting');
     try {
-      const reachable = await this.waitUntilReachable(laser, timeoutMs);
+      const reachable = await this.waitUntilReachable(laser, timeoutMs, cancelled);
       await reachable.gatt.connect({
         deliver: (uuid, value) =>
           this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
         lost: () => this.lose(reachable),
       });
+      if (cancelled()) {
+        reachable.gatt.disconnect();
+        throw new VirtualBleError('Connection cancelled');
+      }
     } catch (error) {
-      this.states.set(deviceId, 'disconnected');
+      if (!cancelled()) this.states.set(deviceId, 'disconnected');
       throw error;
     }
     this.setState(deviceId, 'connected');
@@ -131,13 +141,16 @@ export class VirtualBleCentral implements BleCentral {
   private async waitUntilReachable(
     laser: VirtualLaser | undefined,
     timeoutMs: number,
+    cancelled: () => boolean,
   ): Promise<VirtualLaser> {
     const deadline = Date.now() + timeoutMs;
     while (!laser || this.current !== 'poweredOn' || !laser.advertising) {
+      if (cancelled()) throw new VirtualBleError('Connection cancelled');
       const left = deadline - Date.now();
       if (left <= 0 || this.disposed) throw new VirtualBleError('Connection timed out');
       await this.timers.wait(Math.min(CONNECT_POLL_MS, left));
     }
+    if (cancelled()) throw new VirtualBleError('Connection cancelled');
     return laser;
   }
 
@@ -167,7 +180,14 @@ export class VirtualBleCentral implements BleCentral {
 
   async disconnect(deviceId: string, _timeoutMs?: number): Promise<void> {
     const laser = this.peripherals.find((candidate) => candidate.id === deviceId);
-    if (!laser || this.states.get(deviceId) !== 'connected') return;
+    const state = this.states.get(deviceId);
+    if (state === 'connecting') {
+      // Cancels the pending attempt, as an adapter does.
+      this.attempts.set(deviceId, (this.attempts.get(deviceId) ?? 0) + 1);
+      this.setState(deviceId, 'disconnected');
+      return;
+    }
+    if (!laser || state !== 'connected') return;
     this.states.set(deviceId, 'disconnecting');
     laser.gatt.disconnect();
     this.setState(deviceId, 'disconnected');
