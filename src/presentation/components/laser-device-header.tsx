@@ -4,6 +4,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import type { ChangeNotifier } from '@/core/notifier/change-notifier';
 import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import {
   deviceHeaderDetailLines,
@@ -11,6 +12,7 @@ import {
   type DeviceHeaderInfo,
   type DeviceHeaderState,
 } from './device-header-content';
+import { laserCardStyle } from './laser-card-style';
 import { LaserIcon } from './laser-icons';
 import { laserImages } from './laser-images';
 
@@ -35,7 +37,7 @@ export function LaserDeviceHeader({
   const details = showDetails && deviceInfo != null ? deviceInfo : null;
   const lines = details != null ? deviceHeaderDetailLines(details, texts) : null;
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="outlined" style={laserCardStyle}>
       <View style={styles.row}>
         <Image
           source={laserImages.device}
@@ -73,12 +75,16 @@ export function LaserDeviceHeader({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   largePicture: { width: 104, height: 124 },
   smallPicture: { width: 52, height: 62 },
   body: { flex: 1, gap: 2 },
-  identifier: { fontSize: 28, fontWeight: '900', letterSpacing: 1.6, color: '#A41823' },
+  identifier: {
+    fontSize: 28,
+    fontWeight: '900',
+    letterSpacing: 1.6,
+    color: LaserTheme.accentColour,
+  },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   name: { fontWeight: 'bold', flexShrink: 1 },
 });

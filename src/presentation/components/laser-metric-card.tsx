@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import { LaserTheme } from '@/presentation/theme/laser-theme';
+
+import { laserCardStyle } from './laser-card-style';
 import { LaserIcon, type LaserIconName } from './laser-icons';
 import type { LaserVisualState } from './laser-visual-state';
 import { useLaserStateStyle } from './use-laser-state-style';
-
-export const laserBrandColour = '#00677F';
 
 export interface LaserMetricCardProps {
   icon: LaserIconName;
@@ -24,13 +25,13 @@ export function LaserMetricCard({
   value,
   subtitle,
   state,
-  accent = laserBrandColour,
+  accent = LaserTheme.brandColour,
   testID,
 }: LaserMetricCardProps) {
   const { colors } = useTheme();
   const stateStyle = useLaserStateStyle(state);
   return (
-    <Card testID={testID} mode="elevated" style={styles.card}>
+    <Card testID={testID} mode="outlined" style={[laserCardStyle, styles.card]}>
       <View style={styles.clip}>
         <View style={[styles.edge, { backgroundColor: stateStyle.foreground }]} />
         <View style={styles.content}>
@@ -51,8 +52,8 @@ export function LaserMetricCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 16 },
-  clip: { borderRadius: 16, overflow: 'hidden' },
+  card: { flex: 1 },
+  clip: { borderRadius: LaserTheme.card.radius, overflow: 'hidden' },
   edge: { height: 3 },
   content: { padding: 14, gap: 2 },
   value: { fontWeight: 'bold' },

@@ -2,6 +2,7 @@ import { Children, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 
+import { laserCardStyle } from './laser-card-style';
 import { LaserIcon, type LaserIconName } from './laser-icons';
 
 export interface LaserSectionCardProps {
@@ -33,7 +34,7 @@ export function LaserSectionCard({
   const hasChildren = Children.toArray(children).length > 0;
   const border = borderColour != null ? { borderColor: borderColour, borderWidth } : null;
   return (
-    <Card testID={testID} mode="elevated" style={[styles.card, border]}>
+    <Card testID={testID} mode="outlined" style={[laserCardStyle, border]}>
       <View style={styles.content}>
         <View style={styles.header}>
           {leading ?? (icon != null ? <LaserIcon name={icon} color={colors.primary} /> : null)}
@@ -62,7 +63,6 @@ export function LaserSectionCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
   content: { padding: 16, gap: 4 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },

@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserAppFooter } from '@/presentation/components/laser-app-footer';
 import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
-import { LaserMetricCard, laserBrandColour } from '@/presentation/components/laser-metric-card';
+import { LaserMetricCard } from '@/presentation/components/laser-metric-card';
 import { LaserServiceCard } from '@/presentation/components/laser-service-card';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import { metricCards, serviceText, type MetricCardContent } from './connected-page-content';
 import type { ShownDevice } from './connection-view-content';
@@ -52,7 +53,7 @@ function MetricCard({ card }: { card: MetricCardContent }) {
       value={card.value}
       subtitle={card.subtitle}
       state={card.state}
-      accent={laserBrandColour}
+      accent={LaserTheme.brandColour}
     />
   );
 }

@@ -6,6 +6,7 @@ import { LaserIcon, communityIcon } from '@/presentation/components/laser-icons'
 import { laserImages } from '@/presentation/components/laser-images';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import { deviceCard, type ShownDevice } from './connection-view-content';
 import type { GeneralController } from './general-controller';
@@ -30,7 +31,7 @@ export function DeviceCard<Device extends ShownDevice>({
         content.showsPicture ? (
           <Image source={laserImages.device} style={styles.picture} resizeMode="contain" />
         ) : (
-          <LaserIcon name="straighten" color="#00677F" />
+          <LaserIcon name="straighten" color={LaserTheme.brandColour} />
         )
       }
       trailing={<LaserStatusBadge state="correct" text={texts.general.devices.detected} />}
