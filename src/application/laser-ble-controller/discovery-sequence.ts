@@ -66,7 +66,7 @@ function createRun(session: LaserSession, isCurrent: () => boolean): DiscoveryRu
       const work = async () => (await transport.read(uuid)).value;
       return still(step === null ? await work() : await session.traced(step, work, uuid));
     },
-    decode(step, work) {
+    immediate(step, work) {
       return step === null ? work() : session.tracedSync(step, work);
     },
     async subscribe(step, uuid) {

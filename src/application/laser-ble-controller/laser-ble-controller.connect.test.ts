@@ -332,6 +332,7 @@ describe('user disconnection', () => {
     await advanceUntil(controller, 'connected', 5_000);
     expect(controller.status).toBe('disconnected');
     expect(controller.connectionFailure).toBeNull();
+    expect(harness.log.lines.filter((l) => l.includes('connection FAIL'))).toEqual([]);
   });
 
   it('forgets the device and the found list', async () => {

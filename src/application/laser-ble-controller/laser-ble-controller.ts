@@ -22,6 +22,7 @@ import type {
   LaserMeasurement,
   LaserProtocolInfo,
   LaserRemoteResult,
+  LaserSavedWifiNetwork,
   LaserTelemetry,
   LaserWifiStatus,
 } from '@/domain/protocol/laser-ble-protocol';
@@ -41,7 +42,7 @@ import { CalibrationFeature } from './features/calibration-feature';
 import { DeviceCommandsFeature } from './features/device-commands-feature';
 import { DeviceConfigFeature } from './features/device-config-feature';
 import { FlashDiagnosticFeature } from './features/flash-diagnostic-feature';
-import { LaserMeasurementFeature } from './features/laser-feature-module';
+import { LaserMeasurementFeature } from './features/laser-measurement-feature';
 import { OtaFeature } from './features/ota-feature';
 import { PowerFeature } from './features/power-feature';
 import { TelemetryFeature } from './features/telemetry-feature';
@@ -224,6 +225,14 @@ export class LaserBleController extends ChangeNotifier {
 
   get wifiLoading(): boolean {
     return this.wifi.wifiLoading;
+  }
+
+  get savedWifi(): readonly LaserSavedWifiNetwork[] {
+    return this.wifi.savedWifi;
+  }
+
+  get savedWifiGeneration(): number | null {
+    return this.wifi.savedWifiGeneration;
   }
 
   get deviceIdentifier(): LaserDeviceIdentifier | null {

@@ -12,7 +12,7 @@ import type { LaserScannedDevice } from './laser-ble-types';
  */
 export interface DiscoveryRun {
   read(step: string | null, uuid: string): Promise<Uint8Array>;
-  decode<T>(step: string | null, work: () => T): T;
+  immediate<T>(step: string | null, work: () => T): T;
   subscribe(step: string | null, uuid: string): Promise<void>;
   pause(ms: number): Promise<void>;
 }

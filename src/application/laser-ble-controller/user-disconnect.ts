@@ -13,6 +13,8 @@ export async function disconnectByUser(
 ): Promise<void> {
   cancelFeatureWork(session);
   if (!session.selectedDevice || session.status === 'disconnected' || session.disposed) return;
+  // An attempt in flight must not end in a failure of its own once the user chose to leave.
+  session.epoch += 1;
   session.userDisconnectRequested = true;
   connection.cancelReconnectTimer();
   session.status = 'disconnecting';
@@ -37,6 +39,7 @@ export async function forgetDevice(
   scan: DeviceScan,
   clearFactoryResetMark: () => void,
 ): Promise<void> {
+  session.epoch += 1;
   session.userDisconnectRequested = true;
   clearFactoryResetMark();
   cancelFeatureWork(session);

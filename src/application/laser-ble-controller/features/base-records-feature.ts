@@ -104,7 +104,7 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async validateBase(run: DiscoveryRun): Promise<void> {
-    run.decode('gatt.validate_base_characteristics', () => {
+    run.immediate('gatt.validate_base_characteristics', () => {
       for (const [uuid, notifies] of BASE_CHARACTERISTICS) {
         const found = this.session.transport.findCharacteristic(uuid);
         if (!found) {
@@ -125,14 +125,14 @@ export class BaseRecordsFeature implements LaserFeature {
 
   private async readProtocolInfo(run: DiscoveryRun): Promise<void> {
     const bytes = await run.read('gatt.read_protocol_info', protocolInfoUuid);
-    this.staged.protocol = run.decode('gatt.decode_protocol_info', () =>
+    this.staged.protocol = run.immediate('gatt.decode_protocol_info', () =>
       LaserBleProtocol.decodeProtocolInfo(bytes),
     );
   }
 
   private async readDeviceInfo(run: DiscoveryRun): Promise<void> {
     const bytes = await run.read('gatt.read_device_info', deviceInfoUuid);
-    this.staged.info = run.decode('gatt.decode_device_info', () =>
+    this.staged.info = run.immediate('gatt.decode_device_info', () =>
       LaserBleProtocol.decodeDeviceInfo(bytes),
     );
   }
@@ -148,7 +148,7 @@ export class BaseRecordsFeature implements LaserFeature {
 
   private async readDeviceStatus(run: DiscoveryRun): Promise<void> {
     const bytes = await run.read('gatt.read_device_status', deviceStatusUuid);
-    this.staged.status = run.decode('gatt.decode_device_status', () =>
+    this.staged.status = run.immediate('gatt.decode_device_status', () =>
       LaserBleProtocol.decodeDeviceStatus(bytes),
     );
   }
@@ -163,7 +163,7 @@ export class BaseRecordsFeature implements LaserFeature {
 
   private async readTelemetry(run: DiscoveryRun): Promise<void> {
     const bytes = await run.read('gatt.read_telemetry', telemetryUuid);
-    this.staged.telemetry = run.decode('gatt.decode_telemetry', () =>
+    this.staged.telemetry = run.immediate('gatt.decode_telemetry', () =>
       LaserBleProtocol.decodeTelemetry(bytes),
     );
   }

@@ -18,7 +18,7 @@ export class CalibrationFeature implements LaserFeature {
         order: 17,
         applies: () => this.laserCalibrationAvailable,
         run: async (run) =>
-          run.decode('gatt.validate_laser_calibration', () =>
+          run.immediate('gatt.validate_laser_calibration', () =>
             requireCommandPair(
               session.transport,
               calibrationCommandUuid,

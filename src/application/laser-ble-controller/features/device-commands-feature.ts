@@ -108,6 +108,7 @@ export class DeviceCommandsFeature implements LaserFeature {
 
   get factoryResetUnavailableReason(): string | null {
     if (this.session.status !== 'connected') return 'Conecta el dispositivo por Bluetooth.';
+    // The minor is 0 exactly while no protocol information is stored (minor 0 is refused).
     if (this.session.minor === 0) return 'Comprobando las funciones disponibles.';
     if (this.session.minor < 11) return 'El dispositivo no admite esta función.';
     if (
@@ -134,7 +135,7 @@ export class DeviceCommandsFeature implements LaserFeature {
 
   private async readResults(run: DiscoveryRun): Promise<void> {
     const { transport } = this.session;
-    run.decode(null, () => {
+    run.immediate(null, () => {
       requireCommandPair(
         transport,
         restartCommandUuid,
@@ -149,10 +150,10 @@ export class DeviceCommandsFeature implements LaserFeature {
       );
     });
     const restart = await run.read('gatt.read_restart_result', restartResultUuid);
-    run.decode(null, () => LaserBleProtocol.decodeRestartResult(restart));
+    run.immediate(null, () => LaserBleProtocol.decodeRestartResult(restart));
     await run.subscribe(null, restartResultUuid);
     const remote = await run.read('gatt.read_remote_result', remoteResultUuid);
-    this.lastRemoteResult = run.decode(null, () => LaserBleProtocol.decodeRemoteResult(remote));
+    this.lastRemoteResult = run.immediate(null, () => LaserBleProtocol.decodeRemoteResult(remote));
     await run.subscribe(null, remoteResultUuid);
   }
 }

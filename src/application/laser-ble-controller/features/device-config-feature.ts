@@ -64,13 +64,13 @@ export class DeviceConfigFeature implements LaserFeature {
 
   private async readDebug(run: DiscoveryRun): Promise<void> {
     const bytes = await run.read('gatt.read_device_config_debug', deviceConfigDebugUuid);
-    this.debugValue = run.decode('gatt.decode_device_config_debug', () =>
+    this.debugValue = run.immediate('gatt.decode_device_config_debug', () =>
       LaserBleProtocol.decodeDeviceConfigDebug(bytes),
     );
   }
 
   private async prepareEditing(run: DiscoveryRun): Promise<void> {
-    run.decode(null, () =>
+    run.immediate(null, () =>
       requireCommandPair(
         this.session.transport,
         deviceConfigCommandUuid,
@@ -79,7 +79,7 @@ export class DeviceConfigFeature implements LaserFeature {
       ),
     );
     const bytes = await run.read('gatt.read_device_config_result', deviceConfigResultUuid);
-    run.decode('gatt.decode_device_config_result', () =>
+    run.immediate('gatt.decode_device_config_result', () =>
       LaserBleProtocol.decodeDeviceConfigResult(bytes),
     );
     await run.pause(SUBSCRIPTION_GAP_MS);

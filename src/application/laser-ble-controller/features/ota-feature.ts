@@ -23,7 +23,7 @@ export class OtaFeature implements LaserFeature {
         order: 23,
         applies: () => this.otaAvailable,
         run: async (run) =>
-          run.decode(null, () =>
+          run.immediate(null, () =>
             requireCommandPair(
               session.transport,
               otaCommandUuid,

@@ -128,7 +128,7 @@ export class WifiFeature implements LaserFeature {
 
   private async readWifi(run: DiscoveryRun): Promise<void> {
     const { transport } = this.session;
-    run.decode('gatt.validate_wifi_characteristics', () => {
+    run.immediate('gatt.validate_wifi_characteristics', () => {
       requireCapabilities(transport, wifiStatusUuid, ['read'], WIFI_MISSING, WIFI_WRITABLE);
       requireCapabilities(
         transport,
@@ -144,7 +144,7 @@ export class WifiFeature implements LaserFeature {
     await run.pause(SUBSCRIPTION_GAP_MS);
     await run.subscribe('gatt.subscribe_wifi_scan', wifiScanUuid);
     const bytes = await run.read('gatt.read_wifi_status', wifiStatusUuid);
-    this.status = run.decode('gatt.decode_wifi_status', () =>
+    this.status = run.immediate('gatt.decode_wifi_status', () =>
       LaserBleProtocol.decodeWifiStatus(bytes),
     );
     this.loading = true;
@@ -154,7 +154,7 @@ export class WifiFeature implements LaserFeature {
 
   private async readIdentity(run: DiscoveryRun): Promise<void> {
     const message = 'la gestión WiFi segura no está disponible';
-    run.decode('gatt.validate_wifi_management', () => {
+    run.immediate('gatt.validate_wifi_management', () => {
       requireCapabilities(this.session.transport, deviceIdentifierUuid, ['read'], message);
       requireCommandPair(
         this.session.transport,
@@ -164,7 +164,7 @@ export class WifiFeature implements LaserFeature {
       );
     });
     const bytes = await run.read('gatt.read_device_identifier', deviceIdentifierUuid);
-    this.identifier = run.decode('gatt.decode_device_identifier', () =>
+    this.identifier = run.immediate('gatt.decode_device_identifier', () =>
       LaserBleProtocol.decodeDeviceIdentifier(bytes),
     );
   }

@@ -86,7 +86,7 @@ export class LaserMeasurementFeature implements LaserFeature {
   }
 
   private async readMeasurement(run: DiscoveryRun): Promise<void> {
-    run.decode('gatt.validate_laser_measurement', () =>
+    run.immediate('gatt.validate_laser_measurement', () =>
       requireCapabilities(
         this.session.transport,
         laserMeasurementUuid,
@@ -96,7 +96,7 @@ export class LaserMeasurementFeature implements LaserFeature {
       ),
     );
     const bytes = await run.read('gatt.read_laser_measurement', laserMeasurementUuid);
-    this.measurement = run.decode('gatt.decode_laser_measurement', () =>
+    this.measurement = run.immediate('gatt.decode_laser_measurement', () =>
       LaserBleProtocol.decodeLaserMeasurement(bytes),
     );
     await run.pause(SUBSCRIPTION_GAP_MS);
@@ -104,7 +104,7 @@ export class LaserMeasurementFeature implements LaserFeature {
   }
 
   private async readControl(run: DiscoveryRun): Promise<void> {
-    run.decode('gatt.validate_laser_control', () =>
+    run.immediate('gatt.validate_laser_control', () =>
       requireCommandPair(
         this.session.transport,
         laserControlCommandUuid,
@@ -113,7 +113,7 @@ export class LaserMeasurementFeature implements LaserFeature {
       ),
     );
     const bytes = await run.read('gatt.read_laser_control_result', laserControlResultUuid);
-    this.controlResult = run.decode('gatt.decode_laser_control_result', () =>
+    this.controlResult = run.immediate('gatt.decode_laser_control_result', () =>
       LaserBleProtocol.decodeLaserControlResult(bytes),
     );
     await run.pause(SUBSCRIPTION_GAP_MS);
@@ -121,7 +121,7 @@ export class LaserMeasurementFeature implements LaserFeature {
   }
 
   private async readOffsets(run: DiscoveryRun): Promise<void> {
-    run.decode(null, () =>
+    run.immediate(null, () =>
       requireCapabilities(
         this.session.transport,
         laserOffsetsUuid,
@@ -131,7 +131,7 @@ export class LaserMeasurementFeature implements LaserFeature {
       ),
     );
     const bytes = await run.read('gatt.read_laser_offsets', laserOffsetsUuid);
-    this.offsets = run.decode('gatt.decode_laser_offsets', () =>
+    this.offsets = run.immediate('gatt.decode_laser_offsets', () =>
       LaserBleProtocol.decodeLaserOffsets(bytes),
     );
   }
