@@ -11,7 +11,14 @@ import {
 import { VirtualBleCentral, VirtualLaser, type VirtualLaserOptions } from '@/simulator';
 
 import { LaserGeneralScreen } from './general-screen';
-import { idleGeneralPreparation } from './general/general-preparation';
+import { ChangeNotifier } from '@/core/notifier/change-notifier';
+
+import {
+  idleGeneralPreparation,
+  type GeneralPreparationSource,
+  type LaserCommunicationRecoveryState,
+  type PreparationApiState,
+} from './general/general-preparation';
 
 interface Setup {
   laser: VirtualLaser;
@@ -30,19 +37,36 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The preparation as the General tab sees it, moved by hand: its controller is not built yet. */
+class ScriptedPreparation extends ChangeNotifier implements GeneralPreparationSource {
+  apiState: PreparationApiState = 'checking';
+  laserRecoveryState: LaserCommunicationRecoveryState = 'idle';
+  retries = 0;
+
+  move(recovery: LaserCommunicationRecoveryState): void {
+    this.laserRecoveryState = recovery;
+    this.notify();
+  }
+
+  async retryLaserRecovery(): Promise<void> {
+    this.retries += 1;
+  }
+}
+
 async function showScreen(
   options: VirtualLaserOptions & {
     availability?: BluetoothAvailability;
     language?: TestLanguage;
+    preparation?: GeneralPreparationSource;
   } = {},
 ): Promise<Setup> {
-  const { availability, language, ...laserOptions } = options;
+  const { availability, language, preparation = idleGeneralPreparation, ...laserOptions } = options;
   const laser = new VirtualLaser({ minor: 3, ...laserOptions });
   const central = new VirtualBleCentral({ peripherals: [laser], availability });
   const controller = new LaserBleController({ central });
   current = { laser, central, controller };
   renderWithTexts(
-    <LaserGeneralScreen controller={controller} preparation={idleGeneralPreparation} />,
+    <LaserGeneralScreen controller={controller} preparation={preparation} />,
     language,
   );
   await act(() => controller.initialize());
@@ -159,6 +183,35 @@ describe('LaserGeneralScreen connection view', () => {
     expect(statusPanel()).toHaveTextContent(/No se ha podido conectar/);
     expect(screen.getByText(laser.name)).toBeOnTheScreen();
     expectShown('reconnect-button', 'Reconectar al último LASER');
+  });
+});
+
+describe('LaserGeneralScreen recovery notice', () => {
+  it('takes the place of the status panel while recovery runs and offers the retry when stuck', async () => {
+    const preparation = new ScriptedPreparation();
+    await showScreen({ preparation });
+    expect(screen.queryByTestId('laser-reconnection-notice')).toBeNull();
+
+    act(() => preparation.move('reconnecting'));
+    expectShown(
+      'laser-reconnection-notice',
+      'Reconectando con el LASER…',
+      'Reconectando automáticamente…',
+    );
+    expect(screen.getByLabelText('Reconectando con el LASER…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('connection-status-panel')).toBeNull();
+    expect(screen.queryByText('Comprobar Conexión Internet')).toBeNull();
+
+    act(() => preparation.move('manualActionRequired'));
+    expectShown('laser-reconnection-notice', 'Revisa la conexión con el LASER');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Comprobar Conexión Internet'));
+    });
+    expect(preparation.retries).toBe(1);
+
+    act(() => preparation.move('idle'));
+    expect(screen.queryByTestId('laser-reconnection-notice')).toBeNull();
+    expect(statusPanel()).toBeOnTheScreen();
   });
 });
 
