@@ -322,11 +322,13 @@ describe('user disconnection', () => {
   });
 
   it('abandons an attempt in flight without a late failure or connection', async () => {
-    harness = createHarness({ minor: 13, gattLatencyMs: 20 });
+    harness = createHarness({ minor: 13, gattLatencyMs: 50 });
     const { controller } = harness;
     await controller.initialize();
     void controller.connect(harness.device);
-    await jest.advanceTimersByTimeAsync(100);
+    for (let i = 0; i < 200 && controller.connectionStage !== 'gatt.read_device_info'; i += 1) {
+      await jest.advanceTimersByTimeAsync(5);
+    }
     expect(controller.status).toBe('connecting');
     await controller.disconnect();
     await advanceUntil(controller, 'connected', 5_000);
