@@ -3,7 +3,7 @@ import type { BleConnectionState, BleSubscription } from '@/infrastructure/ble/b
 import { AttemptSuperseded, discoverAndRead } from './discovery-sequence';
 import type { DeviceScan } from './device-scan';
 import { displayName } from './laser-ble-types';
-import type { LaserConnectionFailureKind } from './laser-ble-types';
+import type { LaserConnectionFailureKind, LaserScannedDevice } from './laser-ble-types';
 import { describeError } from './laser-session';
 import type { LaserSession } from './laser-session';
 import { classifyConnectionFailure } from './recovery-decisions';
@@ -37,7 +37,27 @@ export class ConnectionManager {
     return this.reconnectTimer !== null;
   }
 
-  async runSequence(kind: AttemptKind): Promise<void> {
+  /** The user picked a device: a fresh retry budget and no leftover refusal. */
+  async connectTo(device: LaserScannedDevice): Promise<void> {
+    const { session } = this;
+    if (session.status !== 'disconnected' || session.disposed) return;
+    session.selectedDevice = device;
+    session.connectionFailure = null;
+    session.userDisconnectRequested = false;
+    session.reconnectAttempts = 0;
+    await this.runSequence('first');
+  }
+
+  /** The user's Reconnect: one more try even when the automatic budget is spent. */
+  async reconnectByUser(): Promise<void> {
+    const { session } = this;
+    if (!session.selectedDevice || session.status !== 'disconnected' || session.disposed) return;
+    session.userDisconnectRequested = false;
+    session.connectionFailure = null;
+    await this.runSequence('reconnection');
+  }
+
+  private async runSequence(kind: AttemptKind): Promise<void> {
     const { session } = this;
     const device = session.selectedDevice;
     if (!device || session.disposed) return;

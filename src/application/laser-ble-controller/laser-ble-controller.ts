@@ -352,22 +352,12 @@ export class LaserBleController extends ChangeNotifier {
     this.dispatcher.handle(packet);
   }
 
-  async connect(device: LaserScannedDevice): Promise<void> {
-    const { session } = this;
-    if (session.status !== 'disconnected' || session.disposed) return;
-    session.selectedDevice = device;
-    session.connectionFailure = null;
-    session.userDisconnectRequested = false;
-    session.reconnectAttempts = 0;
-    await this.connection.runSequence('first');
+  connect(device: LaserScannedDevice): Promise<void> {
+    return this.connection.connectTo(device);
   }
 
-  async reconnect(): Promise<void> {
-    const { session } = this;
-    if (!session.selectedDevice || session.status !== 'disconnected' || session.disposed) return;
-    session.userDisconnectRequested = false;
-    session.connectionFailure = null;
-    await this.connection.runSequence('reconnection');
+  reconnect(): Promise<void> {
+    return this.connection.reconnectByUser();
   }
 
   disconnect(): Promise<void> {

@@ -9,7 +9,12 @@ import type {
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
 
 import { isWritable } from '../characteristic-checks';
-import type { DiscoveryRun, LaserDiscoveryStep, LaserFeature } from '../laser-feature';
+import type {
+  DiscoveryRun,
+  LaserDiscoveryStep,
+  LaserFeature,
+  LaserNotificationRoute,
+} from '../laser-feature';
 import type { LaserSession } from '../laser-session';
 import type { TelemetryFeature } from './telemetry-feature';
 
@@ -31,7 +36,7 @@ const SUBSCRIPTION_GAP_MS = 200;
  */
 export class BaseRecordsFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[];
-  readonly notificationRoutes;
+  readonly notificationRoutes: readonly LaserNotificationRoute[];
 
   private protocol: LaserProtocolInfo | null = null;
   private info: LaserDeviceInfo | null = null;
@@ -62,9 +67,9 @@ export class BaseRecordsFeature implements LaserFeature {
     this.notificationRoutes = [
       {
         uuid: deviceStatusUuid,
-        handle: (value: Uint8Array) => {
+        handle: (value) => {
           this.status = LaserBleProtocol.decodeDeviceStatus(value);
-          return 'handled' as const;
+          return 'handled';
         },
       },
     ];
@@ -80,16 +85,6 @@ export class BaseRecordsFeature implements LaserFeature {
 
   get deviceStatus(): LaserDeviceStatus | null {
     return this.status;
-  }
-
-  /** The device information of the running attempt, before it is published (firmware checks). */
-  get stagedDeviceInfo(): LaserDeviceInfo | null {
-    return this.staged.info ?? null;
-  }
-
-  /** A later re-read of the device information (after a configuration change). */
-  replaceDeviceInfo(info: LaserDeviceInfo): void {
-    this.info = info;
   }
 
   subscriptionsToRelease(): readonly string[] {
