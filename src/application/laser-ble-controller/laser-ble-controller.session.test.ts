@@ -110,6 +110,56 @@ describe('scan', () => {
   });
 });
 
+describe('platform failures end in a message, never a throw', () => {
+  it.each([
+    [
+      'availability query',
+      'availability',
+      async (h: Harness) => h.controller.initialize(),
+      'No se pudo comprobar el estado de Bluetooth.',
+      'LASER Bluetooth availability error: ',
+    ],
+    [
+      'scan start',
+      'startScan',
+      async (h: Harness) => {
+        await h.controller.initialize();
+        await h.controller.startScan();
+      },
+      'No se pudo iniciar la búsqueda por Bluetooth.',
+      'LASER Bluetooth scan start error: ',
+    ],
+    [
+      'scan stop',
+      'stopScan',
+      async (h: Harness) => {
+        await h.controller.initialize();
+        await h.controller.startScan();
+        await h.controller.stopScan();
+      },
+      'No se pudo detener la búsqueda por Bluetooth.',
+      'LASER Bluetooth scan stop error: ',
+    ],
+  ] as const)('%s', async (_label, method, run, message, logPrefix) => {
+    harness = createHarness();
+    jest.spyOn(harness.central, method).mockRejectedValue(new Error('platform says no'));
+    await expect(run(harness)).resolves.toBeUndefined();
+    expect(harness.controller.errorMessage).toBe(message);
+    expect(harness.controller.isScanning).toBe(false);
+    expect(harness.log.lines).toContain(`${logPrefix}Error: platform says no`);
+  });
+
+  it('ends a failed user disconnection disconnected, with its message', async () => {
+    harness = await connected({ minor: 4 });
+    jest.spyOn(harness.central, 'disconnect').mockRejectedValue(new Error('stack busy'));
+    await harness.controller.disconnect();
+    expect(harness.controller.status).toBe('disconnected');
+    expect(harness.controller.errorMessage).toBe(
+      'La desconexión Bluetooth no finalizó correctamente.',
+    );
+  });
+});
+
 describe('notification dispatch', () => {
   it('keeps telemetry on a malformed packet and clears the error with the next valid one', async () => {
     harness = await connected({ minor: 13 });
