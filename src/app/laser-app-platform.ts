@@ -7,7 +7,7 @@ import {
   reactNativeLifecycleEvents,
   type AppLifecycleEvents,
 } from '@/infrastructure/platform/app-lifecycle-events';
-import { ExpoStartupAudioPlayer } from '@/infrastructure/platform/expo-startup-audio-player';
+import { createStartupAudioPlayer } from '@/infrastructure/platform/startup-audio-player';
 import {
   createPlatformChannels,
   type PlatformChannels,
@@ -34,8 +34,7 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     channels: createPlatformChannels(),
     lifecycleEvents: reactNativeLifecycleEvents,
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
-    createStartupAudio: () =>
-      new StartupAudioService(new ExpoStartupAudioPlayer(startupSound), log),
+    createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
   };
 }

@@ -1,6 +1,6 @@
 import * as expoAudio from 'expo-audio';
 
-import { ExpoStartupAudioPlayer } from './expo-startup-audio-player';
+import { ExpoStartupAudioPlayer } from './startup-audio-player';
 
 interface FakePlayer {
   source: unknown;

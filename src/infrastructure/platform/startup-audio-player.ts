@@ -36,3 +36,7 @@ export class ExpoStartupAudioPlayer implements StartupAudioPlayer {
     player?.remove();
   }
 }
+
+export function createStartupAudioPlayer(source: AudioSource): StartupAudioPlayer {
+  return new ExpoStartupAudioPlayer(source);
+}

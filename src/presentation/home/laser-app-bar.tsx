@@ -41,11 +41,13 @@ export function LaserAppBar({
           />
         </Tooltip>
       ) : null}
-      <LaserStatusBadge
-        testID="home-connection-badge"
-        state={connectionBadgeState[status]}
-        text={texts.connection[status]}
-      />
+      <View style={styles.badge}>
+        <LaserStatusBadge
+          testID="home-connection-badge"
+          state={connectionBadgeState[status]}
+          text={texts.connection[status]}
+        />
+      </View>
       <LanguageMenu mode={localeMode} onChange={onLocaleModeChange} />
       <View style={styles.spacer} />
     </Appbar.Header>
@@ -96,5 +98,6 @@ function LanguageMenu({
 const styles = StyleSheet.create({
   bar: { backgroundColor: LaserTheme.appBar.background },
   title: { flex: 1, paddingLeft: 12 },
+  badge: { justifyContent: 'center', flexShrink: 1 },
   spacer: { width: 8 },
 });
