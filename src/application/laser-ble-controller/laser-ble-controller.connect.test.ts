@@ -306,6 +306,39 @@ describe('validation of the discovered characteristics', () => {
   });
 });
 
+describe('subscriptions', () => {
+  it('retry once after 250 ms when enabling notifications fails', async () => {
+    harness = createHarness({ minor: 1 });
+    const { central } = harness;
+    const original = central.setNotifications.bind(central);
+    const calls: number[] = [];
+    jest.spyOn(central, 'setNotifications').mockImplementation(async (address, enabled) => {
+      calls.push(Date.now());
+      if (calls.length === 1) throw new Error('cccd busy');
+      return original(address, enabled);
+    });
+    await attemptConnection(harness);
+    expect(harness.controller.status).toBe('connected');
+    // Status twice (refused, then accepted 250 ms later), then telemetry.
+    expect(calls).toHaveLength(3);
+    expect(calls[1] - calls[0]).toBeGreaterThanOrEqual(250);
+  });
+
+  it('fail with the first error when the retry fails too', async () => {
+    harness = createHarness({ minor: 1 });
+    jest
+      .spyOn(harness.central, 'setNotifications')
+      .mockRejectedValueOnce(new Error('first refusal'))
+      .mockRejectedValueOnce(new Error('second refusal'));
+    await attemptConnection(harness);
+    const failure = harness.log.lines.find((l) => l.includes('connection FAIL'));
+    expect(failure).toBe(
+      '[LASER BLE] connection FAIL stage=gatt.subscribe_device_status exception=Error: Error: first refusal',
+    );
+    expect(harness.controller.connectionFailure?.kind).toBe('gatt');
+  });
+});
+
 describe('user disconnection', () => {
   it('unsubscribes the live feeds, disconnects and clears the session', async () => {
     harness = await connected({ minor: 13 });
