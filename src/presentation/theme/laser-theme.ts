@@ -5,11 +5,10 @@ const seedColour = 0xff00677f;
 
 /** Fixed values of the app's look that the Material scheme does not carry. */
 export const LaserTheme = {
-  seedColour: hexFromArgb(seedColour),
   brandColour: '#00677F',
   accentColour: '#A41823',
   screenBackground: '#F5F7F9',
-  appBar: { background: '#FFFFFF', elevation: 0, scrolledElevation: 1 },
+  appBar: { background: '#FFFFFF' },
   navigationBar: {
     height: 72,
     background: '#FFFFFF',
@@ -19,7 +18,6 @@ export const LaserTheme = {
   },
   button: { radius: 12, outlinedMinHeight: 48 },
   card: { background: '#FFFFFF', radius: 20, borderWidth: 1, borderColour: '#E4E9ED' },
-  themeAnimationMs: 200,
 } as const;
 
 function colour(scheme: Scheme, role: keyof ReturnType<Scheme['toJSON']>): string {
