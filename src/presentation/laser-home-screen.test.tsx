@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
 import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
 import type { MethodChannel } from '@/infrastructure/platform/method-channel';
@@ -224,5 +225,22 @@ describe('Back', () => {
     expect(lifecycleCalls).toEqual([]);
     expect(screen.queryByTestId('application-web-view')).toBeNull();
     expect(screen.getByTestId('navigation-General')).toBeTruthy();
+  });
+});
+
+describe('error banner', () => {
+  it('shows the Bluetooth error without its detail and clears it on dismiss', async () => {
+    renderHome('en');
+    await connectVirtualLaser(session.controller);
+    // Every telemetry value is malformed, so no valid one clears the error meanwhile.
+    session.laser.faults.malformedValue(LaserBleConstants.telemetryUuid, { always: true });
+    await advance(1000);
+    expect(session.controller.errorMessage).not.toBeNull();
+    expect(screen.getByText('The Bluetooth connection could not be completed.')).toBeTruthy();
+    expect(screen.queryByText(session.controller.errorMessage ?? '')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(session.controller.errorMessage).toBeNull();
+    expect(screen.queryByTestId('home-error-banner')).toBeNull();
   });
 });
