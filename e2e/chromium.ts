@@ -39,8 +39,8 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
-    // CI runs as root, where Chromium's sandbox cannot start. The phone plays the
-    // startup sound without a tap, so the page may too.
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--autoplay-policy=no-user-gesture-required'],
+    // CI runs as root, where Chromium's sandbox cannot start. Autoplay stays blocked,
+    // as for anyone opening the demo: the page must cope with a refused startup sound.
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
 }
