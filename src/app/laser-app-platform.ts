@@ -14,7 +14,7 @@ import {
 } from '@/infrastructure/platform/platform-channels';
 import { StartupAudioService } from '@/services/startup-audio-service';
 
-const startupSound = require('../../assets/startup-sound.wav');
+const startupSound = require('../../assets/audio/introVRK.wav');
 
 /** Everything the root takes from the platform; tests hand in their own. */
 export interface LaserAppPlatform {

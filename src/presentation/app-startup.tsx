@@ -11,7 +11,7 @@ import type { StartupAudioService } from '@/services/startup-audio-service';
 
 import { LaserHomeScreen } from './laser-home-screen';
 
-const splashImage = require('../../assets/splash.png');
+const splashImage = require('../../assets/branding/laser_splash.png');
 
 export const brandingDurationMs = 3000;
 export const crossFadeMs = 250;

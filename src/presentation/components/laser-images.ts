@@ -2,8 +2,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 /** The app's own pictures; one place so the bundler sees every asset once. */
 export const laserImages = {
-  brandLogo: require('../../../assets/brand-logo.png') as ImageSourcePropType,
-  device: require('../../../assets/device.png') as ImageSourcePropType,
-  wifiGuide: require('../../../assets/wifi-guide.gif') as ImageSourcePropType,
-  wifiReady: require('../../../assets/wifi-ready.png') as ImageSourcePropType,
+  brandLogo: require('../../../assets/images/vrk_technology.png') as ImageSourcePropType,
+  device: require('../../../assets/images/tarvelin_laser_device.png') as ImageSourcePropType,
+  wifiGuide: require('../../../assets/images/laser_wifi_blu.gif') as ImageSourcePropType,
+  wifiReady: require('../../../assets/images/laser_wifi_ready.png') as ImageSourcePropType,
 };
