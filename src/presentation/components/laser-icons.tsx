@@ -9,6 +9,14 @@ type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  * choice is made once.
  */
 const communityIconOf = {
+  apps_outlined: 'apps',
+  apps_rounded: 'apps-box',
+  dashboard_outlined: 'view-dashboard-outline',
+  dashboard_rounded: 'view-dashboard',
+  language: 'web',
+  settings_outlined: 'cog-outline',
+  settings_rounded: 'cog',
+  sensors_rounded: 'access-point-network',
   battery_charging_full: 'battery-charging-high',
   bluetooth: 'bluetooth',
   bluetooth_searching: 'bluetooth-audio',

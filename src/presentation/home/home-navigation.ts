@@ -1,17 +1,13 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
 import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
+import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
-
-type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type HomeTabKey = 'general' | 'wifi' | 'application' | 'sensors' | 'system';
 
 export interface HomeTab {
   readonly key: HomeTabKey;
-  readonly icon: CommunityIconName;
-  readonly selectedIcon: CommunityIconName;
+  readonly icon: LaserIconName;
+  readonly selectedIcon: LaserIconName;
 }
 
 export const generalTab = 0;
@@ -21,11 +17,11 @@ export const systemTab = 4;
 
 /** The five pages in bar order; the index is the tab's identity everywhere. */
 export const homeTabs: readonly HomeTab[] = [
-  { key: 'general', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  { key: 'general', icon: 'dashboard_outlined', selectedIcon: 'dashboard_rounded' },
   { key: 'wifi', icon: 'wifi', selectedIcon: 'wifi' },
-  { key: 'application', icon: 'apps', selectedIcon: 'apps-box' },
-  { key: 'sensors', icon: 'access-point', selectedIcon: 'access-point-network' },
-  { key: 'system', icon: 'cog-outline', selectedIcon: 'cog' },
+  { key: 'application', icon: 'apps_outlined', selectedIcon: 'apps_rounded' },
+  { key: 'sensors', icon: 'sensors', selectedIcon: 'sensors_rounded' },
+  { key: 'system', icon: 'settings_outlined', selectedIcon: 'settings_rounded' },
 ];
 
 /** General always opens; every other page needs a connected laser. */

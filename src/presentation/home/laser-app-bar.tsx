@@ -6,6 +6,7 @@ import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import { laserLocaleModes } from '@/app/laser-locale-mode';
 import { VrkLaserBrand } from '@/presentation/components/laser-brand-mark';
+import { communityIcon } from '@/presentation/components/laser-icons';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 import { useTexts } from '@/l10n/texts-context';
@@ -35,7 +36,7 @@ export function LaserAppBar({
         <Tooltip title={texts.disconnect}>
           <IconButton
             testID="home-disconnect"
-            icon="link-variant-off"
+            icon={communityIcon('link_off')}
             accessibilityLabel={texts.disconnect}
             onPress={onDisconnect}
           />
@@ -71,7 +72,7 @@ function LanguageMenu({
         <Tooltip title={texts.menu}>
           <IconButton
             testID="home-language-menu"
-            icon="web"
+            icon={communityIcon('language')}
             accessibilityLabel={texts.menu}
             onPress={() => setOpen(true)}
           />

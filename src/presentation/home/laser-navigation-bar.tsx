@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { LaserIcon } from '@/presentation/components/laser-icons';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import type { HomeTab } from './home-navigation';
@@ -84,7 +84,7 @@ function NavigationItem({
       style={[styles.item, !item.enabled && styles.disabled]}
     >
       <View style={[styles.pill, item.selected && { backgroundColor: highlight }]}>
-        <MaterialCommunityIcons
+        <LaserIcon
           name={item.selected ? item.tab.selectedIcon : item.tab.icon}
           size={24}
           color={colour}
