@@ -9,28 +9,18 @@ import type { LaserSession } from './laser-session';
 const DISCOVERY_TIMEOUT_MS = 15_000;
 const REDISCOVERY_DELAY_MS = 250;
 
-const {
-  serviceUuid,
-  laserControlCommandUuid,
-  laserControlResultUuid,
-  factoryResetCommandUuid,
-  factoryResetResultUuid,
-  restartCommandUuid,
-  restartResultUuid,
-  remoteCommandUuid,
-  remoteResultUuid,
-} = LaserBleConstants;
+const { serviceUuid } = LaserBleConstants;
 
 // Some stacks report a partial table on the first discovery after connecting.
 const EXPECTED_ON_FIRST_DISCOVERY = [
-  laserControlCommandUuid,
-  laserControlResultUuid,
-  factoryResetCommandUuid,
-  factoryResetResultUuid,
-  restartCommandUuid,
-  restartResultUuid,
-  remoteCommandUuid,
-  remoteResultUuid,
+  LaserBleConstants.laserControlCommandUuid,
+  LaserBleConstants.laserControlResultUuid,
+  LaserBleConstants.factoryResetCommandUuid,
+  LaserBleConstants.factoryResetResultUuid,
+  LaserBleConstants.restartCommandUuid,
+  LaserBleConstants.restartResultUuid,
+  LaserBleConstants.remoteCommandUuid,
+  LaserBleConstants.remoteResultUuid,
 ];
 
 /** Raised inside an attempt that a newer connection, a disconnection or disposal replaced. */

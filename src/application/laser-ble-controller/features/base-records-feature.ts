@@ -9,6 +9,7 @@ import type {
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
 
 import { isWritable } from '../characteristic-checks';
+import { acceptingRoute, readRecord, subscribeAfterGap } from '../feature-helpers';
 import type {
   DiscoveryRun,
   LaserDiscoveryStep,
@@ -26,8 +27,6 @@ const BASE_CHARACTERISTICS = [
   [deviceStatusUuid, true],
   [telemetryUuid, true],
 ] as const;
-
-const SUBSCRIPTION_GAP_MS = 200;
 
 /**
  * Protocol information, device information, status and the first telemetry:
@@ -65,13 +64,9 @@ export class BaseRecordsFeature implements LaserFeature {
       { order: 14, applies: always, run: (run) => this.subscribeBase(run) },
     ];
     this.notificationRoutes = [
-      {
-        uuid: deviceStatusUuid,
-        handle: (value) => {
-          this.status = LaserBleProtocol.decodeDeviceStatus(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(deviceStatusUuid, (value) => {
+        this.status = LaserBleProtocol.decodeDeviceStatus(value);
+      }),
     ];
   }
 
@@ -119,17 +114,11 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readProtocolInfo(run: DiscoveryRun): Promise<void> {
-    const bytes = await run.read('gatt.read_protocol_info', protocolInfoUuid);
-    this.staged.protocol = run.immediate('gatt.decode_protocol_info', () =>
-      LaserBleProtocol.decodeProtocolInfo(bytes),
-    );
+    this.staged.protocol = await readRecord(run, 'protocol_info', protocolInfoUuid, LaserBleProtocol.decodeProtocolInfo);
   }
 
   private async readDeviceInfo(run: DiscoveryRun): Promise<void> {
-    const bytes = await run.read('gatt.read_device_info', deviceInfoUuid);
-    this.staged.info = run.immediate('gatt.decode_device_info', () =>
-      LaserBleProtocol.decodeDeviceInfo(bytes),
-    );
+    this.staged.info = await readRecord(run, 'device_info', deviceInfoUuid, LaserBleProtocol.decodeDeviceInfo);
   }
 
   private checkVersions(): void {
@@ -142,10 +131,7 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readDeviceStatus(run: DiscoveryRun): Promise<void> {
-    const bytes = await run.read('gatt.read_device_status', deviceStatusUuid);
-    this.staged.status = run.immediate('gatt.decode_device_status', () =>
-      LaserBleProtocol.decodeDeviceStatus(bytes),
-    );
+    this.staged.status = await readRecord(run, 'device_status', deviceStatusUuid, LaserBleProtocol.decodeDeviceStatus);
   }
 
   private refuseMinorZero(): void {
@@ -157,10 +143,7 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readTelemetry(run: DiscoveryRun): Promise<void> {
-    const bytes = await run.read('gatt.read_telemetry', telemetryUuid);
-    this.staged.telemetry = run.immediate('gatt.decode_telemetry', () =>
-      LaserBleProtocol.decodeTelemetry(bytes),
-    );
+    this.staged.telemetry = await readRecord(run, 'telemetry', telemetryUuid, LaserBleProtocol.decodeTelemetry);
   }
 
   private publish(): void {
@@ -178,7 +161,6 @@ export class BaseRecordsFeature implements LaserFeature {
 
   private async subscribeBase(run: DiscoveryRun): Promise<void> {
     await run.subscribe('gatt.subscribe_device_status', deviceStatusUuid);
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_telemetry', telemetryUuid);
+    await subscribeAfterGap(run, 'telemetry', telemetryUuid);
   }
 }

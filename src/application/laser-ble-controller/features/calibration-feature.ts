@@ -2,6 +2,7 @@ import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCommandPair } from '../characteristic-checks';
+import { acceptingRoute } from '../feature-helpers';
 import type { LaserDiscoveryStep, LaserFeature, LaserNotificationRoute } from '../laser-feature';
 import type { LaserSession } from '../laser-session';
 
@@ -29,13 +30,7 @@ export class CalibrationFeature implements LaserFeature {
       },
     ];
     this.notificationRoutes = [
-      {
-        uuid: calibrationResultUuid,
-        handle: (value) => {
-          LaserBleProtocol.decodeCalibrationResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(calibrationResultUuid, LaserBleProtocol.decodeCalibrationResult),
     ];
   }
 

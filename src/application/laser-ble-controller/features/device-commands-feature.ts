@@ -6,6 +6,7 @@ import type {
 } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCommandPair } from '../characteristic-checks';
+import { acceptingRoute } from '../feature-helpers';
 import type {
   DiscoveryRun,
   LaserDiscoveryStep,
@@ -72,13 +73,9 @@ export class DeviceCommandsFeature implements LaserFeature {
           return 'handled';
         },
       },
-      {
-        uuid: remoteResultUuid,
-        handle: (value) => {
-          this.lastRemoteResult = LaserBleProtocol.decodeRemoteResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(remoteResultUuid, (value) => {
+        this.lastRemoteResult = LaserBleProtocol.decodeRemoteResult(value);
+      }),
     ];
   }
 

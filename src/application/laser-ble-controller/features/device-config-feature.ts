@@ -2,6 +2,7 @@ import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCommandPair } from '../characteristic-checks';
+import { acceptingRoute, readRecord, subscribeAfterGap } from '../feature-helpers';
 import type {
   DiscoveryRun,
   LaserDiscoveryStep,
@@ -12,8 +13,6 @@ import type { LaserSession } from '../laser-session';
 
 const { deviceConfigDebugUuid, deviceConfigCommandUuid, deviceConfigResultUuid } =
   LaserBleConstants;
-
-const SUBSCRIPTION_GAP_MS = 200;
 
 /** The debug value and the configuration pair; the save and its waiter plug in here. */
 export class DeviceConfigFeature implements LaserFeature {
@@ -36,13 +35,7 @@ export class DeviceConfigFeature implements LaserFeature {
       },
     ];
     this.notificationRoutes = [
-      {
-        uuid: deviceConfigResultUuid,
-        handle: (value) => {
-          LaserBleProtocol.decodeDeviceConfigResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(deviceConfigResultUuid, LaserBleProtocol.decodeDeviceConfigResult),
     ];
   }
 
@@ -63,9 +56,11 @@ export class DeviceConfigFeature implements LaserFeature {
   }
 
   private async readDebug(run: DiscoveryRun): Promise<void> {
-    const bytes = await run.read('gatt.read_device_config_debug', deviceConfigDebugUuid);
-    this.debugValue = run.immediate('gatt.decode_device_config_debug', () =>
-      LaserBleProtocol.decodeDeviceConfigDebug(bytes),
+    this.debugValue = await readRecord(
+      run,
+      'device_config_debug',
+      deviceConfigDebugUuid,
+      LaserBleProtocol.decodeDeviceConfigDebug,
     );
   }
 
@@ -78,11 +73,12 @@ export class DeviceConfigFeature implements LaserFeature {
         'la configuración avanzada no está disponible de forma segura',
       ),
     );
-    const bytes = await run.read('gatt.read_device_config_result', deviceConfigResultUuid);
-    run.immediate('gatt.decode_device_config_result', () =>
-      LaserBleProtocol.decodeDeviceConfigResult(bytes),
+    await readRecord(
+      run,
+      'device_config_result',
+      deviceConfigResultUuid,
+      LaserBleProtocol.decodeDeviceConfigResult,
     );
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_device_config_result', deviceConfigResultUuid);
+    await subscribeAfterGap(run, 'device_config_result', deviceConfigResultUuid);
   }
 }

@@ -7,6 +7,7 @@ import type {
 } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCapabilities, requireCommandPair } from '../characteristic-checks';
+import { acceptingRoute, readRecord, subscribeAfterGap } from '../feature-helpers';
 import type {
   DiscoveryRun,
   LaserDiscoveryStep,
@@ -17,8 +18,6 @@ import type { LaserSession } from '../laser-session';
 
 const { laserMeasurementUuid, laserControlCommandUuid, laserControlResultUuid, laserOffsetsUuid } =
   LaserBleConstants;
-
-const SUBSCRIPTION_GAP_MS = 200;
 
 /** Measurement, laser on/off control and offsets; the control command itself plugs in here. */
 export class LaserMeasurementFeature implements LaserFeature {
@@ -40,20 +39,12 @@ export class LaserMeasurementFeature implements LaserFeature {
       },
     ];
     this.notificationRoutes = [
-      {
-        uuid: laserMeasurementUuid,
-        handle: (value) => {
-          this.measurement = LaserBleProtocol.decodeLaserMeasurement(value);
-          return 'handled';
-        },
-      },
-      {
-        uuid: laserControlResultUuid,
-        handle: (value) => {
-          this.controlResult = LaserBleProtocol.decodeLaserControlResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(laserMeasurementUuid, (value) => {
+        this.measurement = LaserBleProtocol.decodeLaserMeasurement(value);
+      }),
+      acceptingRoute(laserControlResultUuid, (value) => {
+        this.controlResult = LaserBleProtocol.decodeLaserControlResult(value);
+      }),
     ];
   }
 
@@ -95,12 +86,13 @@ export class LaserMeasurementFeature implements LaserFeature {
         'la medición del dispositivo no está disponible',
       ),
     );
-    const bytes = await run.read('gatt.read_laser_measurement', laserMeasurementUuid);
-    this.measurement = run.immediate('gatt.decode_laser_measurement', () =>
-      LaserBleProtocol.decodeLaserMeasurement(bytes),
+    this.measurement = await readRecord(
+      run,
+      'laser_measurement',
+      laserMeasurementUuid,
+      LaserBleProtocol.decodeLaserMeasurement,
     );
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_laser_measurement', laserMeasurementUuid);
+    await subscribeAfterGap(run, 'laser_measurement', laserMeasurementUuid);
   }
 
   private async readControl(run: DiscoveryRun): Promise<void> {
@@ -112,12 +104,13 @@ export class LaserMeasurementFeature implements LaserFeature {
         'el control del medidor no está disponible de forma segura',
       ),
     );
-    const bytes = await run.read('gatt.read_laser_control_result', laserControlResultUuid);
-    this.controlResult = run.immediate('gatt.decode_laser_control_result', () =>
-      LaserBleProtocol.decodeLaserControlResult(bytes),
+    this.controlResult = await readRecord(
+      run,
+      'laser_control_result',
+      laserControlResultUuid,
+      LaserBleProtocol.decodeLaserControlResult,
     );
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_laser_control_result', laserControlResultUuid);
+    await subscribeAfterGap(run, 'laser_control_result', laserControlResultUuid);
   }
 
   private async readOffsets(run: DiscoveryRun): Promise<void> {
@@ -130,9 +123,11 @@ export class LaserMeasurementFeature implements LaserFeature {
         'consulta de offsets no es de solo lectura',
       ),
     );
-    const bytes = await run.read('gatt.read_laser_offsets', laserOffsetsUuid);
-    this.offsets = run.immediate('gatt.decode_laser_offsets', () =>
-      LaserBleProtocol.decodeLaserOffsets(bytes),
+    this.offsets = await readRecord(
+      run,
+      'laser_offsets',
+      laserOffsetsUuid,
+      LaserBleProtocol.decodeLaserOffsets,
     );
   }
 }

@@ -2,6 +2,7 @@ import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 
 import { offers } from '../characteristic-checks';
+import { acceptingRoute } from '../feature-helpers';
 import type { LaserDiscoveryStep, LaserFeature, LaserNotificationRoute } from '../laser-feature';
 import type { LaserSession } from '../laser-session';
 
@@ -20,13 +21,7 @@ export class PowerFeature implements LaserFeature {
 
   constructor(private readonly session: LaserSession) {
     this.notificationRoutes = [
-      {
-        uuid: autoOffResultUuid,
-        handle: (value) => {
-          LaserBleProtocol.decodeAutoOffResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(autoOffResultUuid, LaserBleProtocol.decodeAutoOffResult),
     ];
   }
 

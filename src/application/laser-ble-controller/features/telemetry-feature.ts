@@ -3,6 +3,7 @@ import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 import type { LaserTelemetry } from '@/domain/protocol/laser-ble-protocol';
 
 import { BatterySocFilter } from '../battery-soc-filter';
+import { acceptingRoute } from '../feature-helpers';
 import type { LaserFeature, LaserNotificationRoute } from '../laser-feature';
 import type { LaserSession } from '../laser-session';
 
@@ -21,14 +22,10 @@ export class TelemetryFeature implements LaserFeature {
 
   constructor(private readonly session: LaserSession) {
     this.notificationRoutes = [
-      {
-        uuid: LaserBleConstants.telemetryUuid,
-        handle: (value) => {
-          this.accept(LaserBleProtocol.decodeTelemetry(value));
-          this.count += 1;
-          return 'handled';
-        },
-      },
+      acceptingRoute(LaserBleConstants.telemetryUuid, (value) => {
+        this.accept(LaserBleProtocol.decodeTelemetry(value));
+        this.count += 1;
+      }),
     ];
   }
 

@@ -7,6 +7,7 @@ import type {
 } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCapabilities, requireCommandPair } from '../characteristic-checks';
+import { acceptingRoute, readRecord, subscribeAfterGap } from '../feature-helpers';
 import type {
   DiscoveryRun,
   LaserDiscoveryStep,
@@ -24,7 +25,6 @@ const {
   wifiConfigResultUuid,
 } = LaserBleConstants;
 
-const SUBSCRIPTION_GAP_MS = 200;
 const WIFI_MISSING = 'la información WiFi requerida no está disponible';
 const WIFI_WRITABLE = 'la consulta WiFi no es de solo lectura';
 
@@ -50,29 +50,13 @@ export class WifiFeature implements LaserFeature {
       { order: 19, applies: () => session.minor >= 3, run: (run) => this.readIdentity(run) },
     ];
     this.notificationRoutes = [
-      {
-        uuid: wifiSavedUuid,
-        quietDecodeErrors: true,
-        handle: (value) => {
-          this.acceptSavedWifi(LaserBleProtocol.decodeSavedWifi(value));
-          return 'handled';
-        },
-      },
-      {
-        uuid: wifiScanUuid,
-        handle: (value) => {
-          LaserBleProtocol.decodeDetectedWifi(value);
-          return 'handled';
-        },
-      },
-      {
-        uuid: wifiConfigResultUuid,
-        quietDecodeErrors: true,
-        handle: (value) => {
-          LaserBleProtocol.decodeWifiConfigResult(value);
-          return 'handled';
-        },
-      },
+      acceptingRoute(
+        wifiSavedUuid,
+        (value) => this.acceptSavedWifi(LaserBleProtocol.decodeSavedWifi(value)),
+        true,
+      ),
+      acceptingRoute(wifiScanUuid, LaserBleProtocol.decodeDetectedWifi),
+      acceptingRoute(wifiConfigResultUuid, LaserBleProtocol.decodeWifiConfigResult, true),
     ];
   }
 
@@ -139,13 +123,13 @@ export class WifiFeature implements LaserFeature {
       );
       requireCapabilities(transport, wifiScanUuid, ['read', 'notify'], WIFI_MISSING, WIFI_WRITABLE);
     });
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_wifi_saved', wifiSavedUuid);
-    await run.pause(SUBSCRIPTION_GAP_MS);
-    await run.subscribe('gatt.subscribe_wifi_scan', wifiScanUuid);
-    const bytes = await run.read('gatt.read_wifi_status', wifiStatusUuid);
-    this.status = run.immediate('gatt.decode_wifi_status', () =>
-      LaserBleProtocol.decodeWifiStatus(bytes),
+    await subscribeAfterGap(run, 'wifi_saved', wifiSavedUuid);
+    await subscribeAfterGap(run, 'wifi_scan', wifiScanUuid);
+    this.status = await readRecord(
+      run,
+      'wifi_status',
+      wifiStatusUuid,
+      LaserBleProtocol.decodeWifiStatus,
     );
     this.loading = true;
     // The saved networks come back as notifications; this read only triggers them.
@@ -163,9 +147,11 @@ export class WifiFeature implements LaserFeature {
         message,
       );
     });
-    const bytes = await run.read('gatt.read_device_identifier', deviceIdentifierUuid);
-    this.identifier = run.immediate('gatt.decode_device_identifier', () =>
-      LaserBleProtocol.decodeDeviceIdentifier(bytes),
+    this.identifier = await readRecord(
+      run,
+      'device_identifier',
+      deviceIdentifierUuid,
+      LaserBleProtocol.decodeDeviceIdentifier,
     );
   }
 }
