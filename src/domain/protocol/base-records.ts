@@ -7,6 +7,20 @@ export abstract class LaserBleMessage {
   constructor(readonly raw: Uint8Array) {}
 }
 
+/** Base of a record built from one object of named fields, so each field is listed once. */
+export function laserRecordWithFields<F extends object>() {
+  class RecordWithFields extends LaserBleMessage {
+    constructor(raw: Uint8Array, fields: F) {
+      super(raw);
+      Object.assign(this, fields);
+    }
+  }
+  return RecordWithFields as unknown as new (
+    raw: Uint8Array,
+    fields: F,
+  ) => LaserBleMessage & Readonly<F>;
+}
+
 const PROTOCOL_INFO = 'Protocol Info';
 const DEVICE_INFO = 'Device Info';
 const DEVICE_STATUS = 'Device Status';
@@ -52,30 +66,7 @@ export interface LaserDeviceInfoFields {
   readonly skin: string;
 }
 
-export class LaserDeviceInfo extends LaserBleMessage implements LaserDeviceInfoFields {
-  readonly protocolMajor: number;
-  readonly protocolMinor: number;
-  readonly deviceName: string;
-  readonly firmware: string;
-  readonly pcb: string;
-  readonly application: string;
-  readonly appVersion: string;
-  readonly language: string;
-  readonly skin: string;
-
-  constructor(raw: Uint8Array, fields: LaserDeviceInfoFields) {
-    super(raw);
-    this.protocolMajor = fields.protocolMajor;
-    this.protocolMinor = fields.protocolMinor;
-    this.deviceName = fields.deviceName;
-    this.firmware = fields.firmware;
-    this.pcb = fields.pcb;
-    this.application = fields.application;
-    this.appVersion = fields.appVersion;
-    this.language = fields.language;
-    this.skin = fields.skin;
-  }
-}
+export class LaserDeviceInfo extends laserRecordWithFields<LaserDeviceInfoFields>() {}
 
 export class LaserDeviceStatus extends LaserBleMessage {
   constructor(

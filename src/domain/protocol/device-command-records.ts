@@ -45,22 +45,31 @@ export function encodeRemoteCommand(listening: boolean, requestId: number): Uint
   return encodeShortCommand(COMMAND_CODE, listening ? 1 : 0, requestId);
 }
 
-export function decodeRestartResult(bytes: Uint8Array): LaserRestartResult {
-  const reader = readResult(bytes, RESTART_RESULT_LENGTH, 'Resultado de reinicio');
+function requestResult<S extends string>(
+  bytes: Uint8Array,
+  length: number,
+  record: string,
+  states: readonly S[],
+): LaserBleMessage & { readonly state: S | 'unknown'; readonly requestId: number } {
+  const reader = readResult(bytes, length, record);
   return Object.freeze({
     raw: copyOf(bytes),
-    state: stateAt(reader, RESTART_STATES),
+    state: stateAt(reader, states),
     requestId: reader.u32(REQUEST_ID_OFFSET),
   });
 }
 
+export function decodeRestartResult(bytes: Uint8Array): LaserRestartResult {
+  return requestResult(bytes, RESTART_RESULT_LENGTH, 'Resultado de reinicio', RESTART_STATES);
+}
+
 export function decodeFactoryResetResult(bytes: Uint8Array): LaserFactoryResetResult {
-  const reader = readResult(bytes, FACTORY_RESET_RESULT_LENGTH, 'Resultado de restablecimiento');
-  return Object.freeze({
-    raw: copyOf(bytes),
-    state: stateAt(reader, FACTORY_RESET_STATES),
-    requestId: reader.u32(REQUEST_ID_OFFSET),
-  });
+  return requestResult(
+    bytes,
+    FACTORY_RESET_RESULT_LENGTH,
+    'Resultado de restablecimiento',
+    FACTORY_RESET_STATES,
+  );
 }
 
 export function decodeRemoteResult(bytes: Uint8Array): LaserRemoteResult {

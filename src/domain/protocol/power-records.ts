@@ -1,4 +1,4 @@
-import { LaserBleMessage } from './base-records';
+import { LaserBleMessage, laserRecordWithFields } from './base-records';
 import { ByteWriter, type ByteReader } from './byte-reader';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { copyOf, requireLength, requireRequestId, requireSchema } from './record-rules';
@@ -65,27 +65,7 @@ export interface LaserPowerSessionStatusFields {
   readonly previousSessionMs: number;
 }
 
-export class LaserPowerSessionStatus
-  extends LaserBleMessage
-  implements LaserPowerSessionStatusFields
-{
-  readonly hasPreviousSession: boolean;
-  readonly currentSessionRunning: boolean;
-  readonly previousReason: LaserPowerSessionReason;
-  readonly previousQuality: LaserPowerSessionQuality;
-  readonly currentSessionMs: number;
-  readonly previousSessionMs: number;
-
-  constructor(raw: Uint8Array, fields: LaserPowerSessionStatusFields) {
-    super(raw);
-    this.hasPreviousSession = fields.hasPreviousSession;
-    this.currentSessionRunning = fields.currentSessionRunning;
-    this.previousReason = fields.previousReason;
-    this.previousQuality = fields.previousQuality;
-    this.currentSessionMs = fields.currentSessionMs;
-    this.previousSessionMs = fields.previousSessionMs;
-  }
-}
+export class LaserPowerSessionStatus extends laserRecordWithFields<LaserPowerSessionStatusFields>() {}
 
 export function decodeAutoOffStatus(bytes: Uint8Array): LaserAutoOffStatus {
   const reader = requireLength(bytes, 8, AUTO_OFF_STATUS);

@@ -1,4 +1,4 @@
-import { LaserBleMessage } from './base-records';
+import { LaserBleMessage, laserRecordWithFields } from './base-records';
 import type { ByteReader } from './byte-reader';
 import {
   copyOf,
@@ -65,32 +65,7 @@ export interface LaserWifiStatusFields {
   readonly secondaryDns: string;
 }
 
-export class LaserWifiStatus extends LaserBleMessage implements LaserWifiStatusFields {
-  readonly state: LaserWifiState;
-  readonly connected: boolean;
-  readonly rssi: number;
-  readonly channel: number;
-  readonly ssid: string;
-  readonly ipAddress: string;
-  readonly netmask: string;
-  readonly gateway: string;
-  readonly primaryDns: string;
-  readonly secondaryDns: string;
-
-  constructor(raw: Uint8Array, fields: LaserWifiStatusFields) {
-    super(raw);
-    this.state = fields.state;
-    this.connected = fields.connected;
-    this.rssi = fields.rssi;
-    this.channel = fields.channel;
-    this.ssid = fields.ssid;
-    this.ipAddress = fields.ipAddress;
-    this.netmask = fields.netmask;
-    this.gateway = fields.gateway;
-    this.primaryDns = fields.primaryDns;
-    this.secondaryDns = fields.secondaryDns;
-  }
-}
+export class LaserWifiStatus extends laserRecordWithFields<LaserWifiStatusFields>() {}
 
 export interface LaserSavedWifiNetworkFields {
   /** Changes whenever the laser's saved list changes. */
@@ -103,22 +78,7 @@ export interface LaserSavedWifiNetworkFields {
   readonly ssid: string;
 }
 
-export class LaserSavedWifiNetwork extends LaserBleMessage implements LaserSavedWifiNetworkFields {
-  readonly generation: number;
-  readonly index: number;
-  readonly total: number;
-  readonly hasPassword: boolean;
-  readonly ssid: string;
-
-  constructor(raw: Uint8Array, fields: LaserSavedWifiNetworkFields) {
-    super(raw);
-    this.generation = fields.generation;
-    this.index = fields.index;
-    this.total = fields.total;
-    this.hasPassword = fields.hasPassword;
-    this.ssid = fields.ssid;
-  }
-}
+export class LaserSavedWifiNetwork extends laserRecordWithFields<LaserSavedWifiNetworkFields>() {}
 
 export interface LaserDetectedWifiNetworkFields {
   /** A new value starts a new result set. */
@@ -135,31 +95,7 @@ export interface LaserDetectedWifiNetworkFields {
   readonly ssid: string;
 }
 
-export class LaserDetectedWifiNetwork
-  extends LaserBleMessage
-  implements LaserDetectedWifiNetworkFields
-{
-  readonly generation: number;
-  readonly index: number;
-  readonly total: number;
-  readonly scanState: LaserWifiScanState;
-  readonly rssi: number;
-  readonly channel: number;
-  readonly secured: boolean;
-  readonly ssid: string;
-
-  constructor(raw: Uint8Array, fields: LaserDetectedWifiNetworkFields) {
-    super(raw);
-    this.generation = fields.generation;
-    this.index = fields.index;
-    this.total = fields.total;
-    this.scanState = fields.scanState;
-    this.rssi = fields.rssi;
-    this.channel = fields.channel;
-    this.secured = fields.secured;
-    this.ssid = fields.ssid;
-  }
-}
+export class LaserDetectedWifiNetwork extends laserRecordWithFields<LaserDetectedWifiNetworkFields>() {}
 
 export class LaserWifiConfigResult extends LaserBleMessage {
   constructor(
