@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
@@ -242,5 +242,40 @@ describe('error banner', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     expect(session.controller.errorMessage).toBeNull();
     expect(screen.queryByTestId('home-error-banner')).toBeNull();
+  });
+});
+
+describe('app bar', () => {
+  function barElevation(): unknown {
+    const style = StyleSheet.flatten(screen.getByTestId('home-app-bar-root-layer').props.style);
+    return style.elevation;
+  }
+
+  function scrollTo(testID: string, y: number) {
+    fireEvent.scroll(screen.getByTestId(testID), { nativeEvent: { contentOffset: { x: 0, y } } });
+  }
+
+  it('rises while the page content is scrolled under it', async () => {
+    renderHome();
+    expect(barElevation()).toBe(0);
+    scrollTo('connection-scroll', 40);
+    expect(barElevation()).toBe(1);
+    scrollTo('connection-scroll', 0);
+    expect(barElevation()).toBe(0);
+  });
+
+  it('follows the page on screen, not one scrolled before a change', async () => {
+    renderHome();
+    scrollTo('connection-scroll', 40);
+    // The connection view gives way to the connected pages, which start at the top.
+    await connectVirtualLaser(session.controller);
+    expect(barElevation()).toBe(0);
+    press('General');
+    scrollTo('general-scroll', 120);
+    expect(barElevation()).toBe(1);
+    press('WiFi');
+    expect(barElevation()).toBe(0);
+    press('General');
+    expect(barElevation()).toBe(1);
   });
 });

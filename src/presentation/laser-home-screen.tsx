@@ -20,6 +20,7 @@ import {
 import { LaserAppBar } from '@/presentation/home/laser-app-bar';
 import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
 import { ServiceCodeDialog } from '@/presentation/home/service-code-dialog';
 import { useHomeBackAction } from '@/presentation/home/use-home-back-action';
 import { useServiceHold } from '@/presentation/home/use-service-hold';
@@ -57,6 +58,9 @@ export function LaserHomeScreen({
   const [selectedTab, setSelectedTab] = useState(0);
   const [serviceMode, setServiceMode] = useState(false);
   const [codeDialogOpen, setCodeDialogOpen] = useState(false);
+  const [scrolledTabs, setScrolledTabs] = useState<readonly boolean[]>(() =>
+    homeTabs.map(() => false),
+  );
   const applicationPage = useRef<LaserApplicationScreenHandle>(null);
   const selectedTabRef = useRef(selectedTab);
   const mounted = useRef(true);
@@ -130,6 +134,20 @@ export function LaserHomeScreen({
     [texts, status, selectedTab],
   );
 
+  // One stable reporter per tab, so a page's scroll handler survives re-renders.
+  const scrollReports = useMemo(
+    () =>
+      homeTabs.map(
+        (_, index) => (scrolled: boolean) =>
+          setScrolledTabs((tabs) =>
+            tabs[index] === scrolled
+              ? tabs
+              : tabs.map((value, i) => (i === index ? scrolled : value)),
+          ),
+      ),
+    [],
+  );
+
   const pages = [
     <LaserGeneralScreen key="general" controller={controller} preparation={preparation} />,
     <LaserWifiScreen key="wifi" controller={controller} />,
@@ -155,6 +173,7 @@ export function LaserHomeScreen({
       {fullScreen ? null : (
         <LaserAppBar
           status={status}
+          scrolledUnder={scrolledTabs[selectedTab]}
           localeMode={localeMode}
           onDisconnect={() => void controller.disconnect()}
           onLocaleModeChange={changeLocale}
@@ -178,7 +197,9 @@ export function LaserHomeScreen({
             accessibilityElementsHidden={index !== selectedTab}
             importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            <ScrolledUnderContext.Provider value={scrollReports[index]}>
+              {page}
+            </ScrolledUnderContext.Provider>
           </View>
         ))}
       </View>

@@ -44,7 +44,8 @@ export function LaserSectionCard({
             </Text>
             {titleBadge}
           </View>
-          {trailing}
+          {/* Wrapped so a badge that aligns itself to the start still sits on the title's line. */}
+          {trailing != null ? <View>{trailing}</View> : null}
         </View>
         {subtitle != null ? (
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>

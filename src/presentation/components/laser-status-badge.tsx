@@ -10,6 +10,8 @@ export interface LaserStatusBadgeProps {
   text: string;
   compact?: boolean;
   maxWidth?: number;
+  /** A fixed width keeps a column of badges aligned whatever their text. */
+  width?: number;
   testID?: string;
 }
 
@@ -18,6 +20,7 @@ export function LaserStatusBadge({
   text,
   compact = false,
   maxWidth,
+  width,
   testID,
 }: LaserStatusBadgeProps) {
   const style = useLaserStateStyle(state);
@@ -26,7 +29,12 @@ export function LaserStatusBadge({
       testID={testID}
       accessible
       accessibilityLabel={text}
-      style={[styles.pill, { backgroundColor: style.background }, maxWidth != null && { maxWidth }]}
+      style={[
+        styles.pill,
+        { backgroundColor: style.background },
+        maxWidth != null && { maxWidth },
+        width != null && { width, justifyContent: 'center' },
+      ]}
     >
       <LaserIcon name={style.icon} size={16} color={style.foreground} />
       {compact ? null : (

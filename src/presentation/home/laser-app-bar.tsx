@@ -15,6 +15,8 @@ import { connectionBadgeState } from './home-navigation';
 
 export interface LaserAppBarProps {
   status: LaserConnectionStatus;
+  /** True while the selected page's content has scrolled under the bar. */
+  scrolledUnder?: boolean;
   localeMode: LaserLocaleMode;
   onDisconnect: () => void;
   onLocaleModeChange: (mode: LaserLocaleMode) => void;
@@ -22,13 +24,18 @@ export interface LaserAppBarProps {
 
 export function LaserAppBar({
   status,
+  scrolledUnder = false,
   localeMode,
   onDisconnect,
   onLocaleModeChange,
 }: LaserAppBarProps) {
   const texts = useTexts().shell;
   return (
-    <Appbar.Header style={styles.bar} elevated={false}>
+    <Appbar.Header
+      testID="home-app-bar"
+      style={[styles.bar, { elevation: scrolledUnder ? 1 : 0 }]}
+      elevated={false}
+    >
       <View style={styles.title}>
         <VrkLaserBrand />
       </View>
@@ -64,21 +71,25 @@ function LanguageMenu({
 }) {
   const texts = useTexts().shell.language;
   const [open, setOpen] = useState(false);
+  // Paper's menu focuses its anchor on the web when it first mounts, which draws a focus ring
+  // on a page nobody has touched; it is mounted at the first opening instead.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const anchor = (
+    <Tooltip title={texts.menu}>
+      <IconButton
+        testID="home-language-menu"
+        icon={communityIcon('language')}
+        accessibilityLabel={texts.menu}
+        onPress={() => {
+          setMenuMounted(true);
+          setOpen(true);
+        }}
+      />
+    </Tooltip>
+  );
+  if (!menuMounted) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={texts.menu}>
-          <IconButton
-            testID="home-language-menu"
-            icon={communityIcon('language')}
-            accessibilityLabel={texts.menu}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {laserLocaleModes.map((entry) => (
         <Menu.Item
           key={entry}

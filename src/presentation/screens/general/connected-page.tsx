@@ -5,6 +5,7 @@ import { LaserAppFooter } from '@/presentation/components/laser-app-footer';
 import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
 import { LaserMetricCard } from '@/presentation/components/laser-metric-card';
 import { LaserServiceCard } from '@/presentation/components/laser-service-card';
+import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import { metricCards, serviceText, type MetricCardContent } from './connected-page-content';
@@ -20,9 +21,10 @@ export function ConnectedPage<Device extends ShownDevice>({
   preparation: GeneralPreparationSource;
 }) {
   const texts = useTexts();
+  const scrolledUnder = useScrolledUnder();
   const cards = metricCards(controller, texts);
   return (
-    <ScrollView testID="general-scroll" contentContainerStyle={styles.page}>
+    <ScrollView testID="general-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
       <LaserDeviceHeader controller={controller} showDetails deviceInfo={controller.deviceInfo} />
       <LaserServiceCard
         testID="general-service-card"

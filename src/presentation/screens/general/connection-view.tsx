@@ -12,6 +12,7 @@ import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
 import { LaserStatusHero } from '@/presentation/components/laser-status-hero';
 import { LaserUnavailableCard } from '@/presentation/components/laser-unavailable-card';
 import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
+import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
 import {
   bluetoothBadge,
@@ -35,6 +36,7 @@ export function ConnectionView<Device extends ShownDevice>({
   preparation: GeneralPreparationSource;
 }) {
   const texts = useTexts();
+  const scrolledUnder = useScrolledUnder();
   const t = texts.general;
   const hintColour = useLaserStateStyle('info').foreground;
   const notice = recoveryNotice(preparation.laserRecoveryState, texts);
@@ -45,7 +47,7 @@ export function ConnectionView<Device extends ShownDevice>({
   const empty = emptyDevicesCard(controller.isScanning, texts);
 
   return (
-    <ScrollView testID="connection-scroll" contentContainerStyle={styles.page}>
+    <ScrollView testID="connection-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
       <LaserDeviceHeader controller={controller} />
       {notice != null ? (
         <LaserRecoveryNotice content={notice} preparation={preparation} />
@@ -67,7 +69,7 @@ export function ConnectionView<Device extends ShownDevice>({
             testID="bluetooth-availability-badge"
             state={badge.state}
             text={badge.text}
-            maxWidth={130}
+            width={130}
           />
         }
       >
