@@ -6,15 +6,8 @@ import {
   decodeProtocolInfo,
   decodeTelemetry,
 } from './base-records';
-import { LaserProtocolException } from './laser-protocol-exception';
 import { requireRequestId } from './record-rules';
-
-/** A zeroed value of `length` bytes with the given bytes written at their offsets. */
-function value(length: number, writes: Record<number, readonly number[]>): Uint8Array {
-  const bytes = new Uint8Array(length);
-  for (const [offset, data] of Object.entries(writes)) bytes.set(data, Number(offset));
-  return bytes;
-}
+import { bytesAt, protocolError } from './protocol-test-support';
 
 const le16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
 const le32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
@@ -37,23 +30,13 @@ interface ProtocolInfoFixture {
 
 function protocolInfo(f: ProtocolInfoFixture = {}): Uint8Array {
   const minor = f.minor ?? 1;
-  return value(16, {
+  return bytesAt(16, {
     0: [f.schema ?? 1, f.major ?? 1, minor, f.byteOrder ?? 1],
     4: le16(f.maxPayload ?? 64),
     6: [f.infoSize ?? 64, f.statusSize ?? 20],
     8: le32(f.capabilities ?? 0xffffffff),
     14: [f.telemetrySize ?? 20, f.periodUnits ?? (minor >= 6 ? 6 : 5)],
   });
-}
-
-function protocolError(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(LaserProtocolException);
-    return (error as Error).message;
-  }
-  throw new Error('decoded without error');
 }
 
 describe('decodeProtocolInfo', () => {
@@ -183,7 +166,7 @@ const goodTexts: DeviceInfoTexts = {
 };
 
 function deviceInfo(texts: DeviceInfoTexts = goodTexts, head = [1, 1, 7]): Uint8Array {
-  return value(64, { 0: head, 4: texts.lengths, ...texts.areas });
+  return bytesAt(64, { 0: head, 4: texts.lengths, ...texts.areas });
 }
 
 describe('decodeDeviceInfo', () => {
@@ -252,22 +235,22 @@ describe('decodeDeviceStatus', () => {
     [1, true],
     [0xff, true],
   ])('reads remote listening byte %i as %s', (flag, listening) => {
-    expect(decodeDeviceStatus(value(20, { 0: [1], 5: [flag] })).remoteListening).toBe(listening);
+    expect(decodeDeviceStatus(bytesAt(20, { 0: [1], 5: [flag] })).remoteListening).toBe(listening);
   });
 
   it('ignores the major byte but checks schema and length', () => {
-    expect(() => decodeDeviceStatus(value(20, { 0: [1, 9] }))).not.toThrow();
-    expect(protocolError(() => decodeDeviceStatus(value(20, { 0: [0] })))).toBe(
+    expect(() => decodeDeviceStatus(bytesAt(20, { 0: [1, 9] }))).not.toThrow();
+    expect(protocolError(() => decodeDeviceStatus(bytesAt(20, { 0: [0] })))).toBe(
       'Device Status usa schema 0; esperado 1',
     );
-    expect(protocolError(() => decodeDeviceStatus(value(21, { 0: [1] })))).toBe(
+    expect(protocolError(() => decodeDeviceStatus(bytesAt(21, { 0: [1] })))).toBe(
       'Device Status requiere 20 bytes; recibidos 21',
     );
   });
 });
 
 function telemetry(mask: number, mv: number, temp: number, x: number, y: number, z: number) {
-  return value(20, {
+  return bytesAt(20, {
     0: [1, mask],
     8: [...le16(mv), ...le16(temp), ...le16(x), ...le16(y), ...le16(z)],
   });
@@ -351,7 +334,7 @@ describe('batteryPercent', () => {
 
 describe('decodeDeviceIdentifier', () => {
   const identifier = (length: number, text: readonly number[]) =>
-    value(12, { 0: [1, length], 4: text });
+    bytesAt(12, { 0: [1, length], 4: text });
 
   it('decodes eight upper-case hexadecimal digits', () => {
     const record = decodeDeviceIdentifier(identifier(8, ascii('0A1B2C3D')));
@@ -371,7 +354,7 @@ describe('decodeDeviceIdentifier', () => {
     ['11 bytes', new Uint8Array(11), 'Identificador requiere 12 bytes; recibidos 11'],
     [
       'schema 2',
-      value(12, { 0: [2, 8], 4: ascii('0A1B2C3D') }),
+      bytesAt(12, { 0: [2, 8], 4: ascii('0A1B2C3D') }),
       'Identificador usa schema 2; esperado 1',
     ],
   ])('refuses %s', (_name, bytes, message) => {

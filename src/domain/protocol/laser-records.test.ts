@@ -1,13 +1,10 @@
-import { LaserProtocolException } from './laser-protocol-exception';
 import {
   decodeLaserControlResult,
   decodeLaserMeasurement,
   decodeLaserOffsets,
   encodeLaserControlCommand,
 } from './laser-records';
-
-const hex = (text: string) =>
-  Uint8Array.from(text.replace(/\s+/g, '').match(/../g) ?? [], (b) => parseInt(b, 16));
+import { hex, protocolError } from './protocol-test-support';
 
 /** Measurement value: schema, state, flags, unit, then the signed distance at 12. */
 function measurement(state: number, flags: number, unit: number, distance: number): Uint8Array {
@@ -15,16 +12,6 @@ function measurement(state: number, flags: number, unit: number, distance: numbe
   bytes.set([1, state, flags, unit]);
   new DataView(bytes.buffer).setInt32(12, distance, true);
   return bytes;
-}
-
-function protocolError(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(LaserProtocolException);
-    return (error as Error).message;
-  }
-  throw new Error('decoded without error');
 }
 
 describe('decodeLaserMeasurement', () => {

@@ -1,23 +1,10 @@
-import { LaserProtocolException } from './laser-protocol-exception';
 import {
   decodeAutoOffResult,
   decodeAutoOffStatus,
   decodePowerSessionStatus,
   encodeAutoOffCommand,
 } from './power-records';
-
-const hex = (text: string) =>
-  Uint8Array.from(text.replace(/\s+/g, '').match(/../g) ?? [], (b) => parseInt(b, 16));
-
-function protocolError(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(LaserProtocolException);
-    return (error as Error).message;
-  }
-  throw new Error('decoded without error');
-}
+import { hex, protocolError } from './protocol-test-support';
 
 function history(head: readonly number[], currentMs: bigint, previousMs: bigint): Uint8Array {
   const bytes = new Uint8Array(32);

@@ -9,7 +9,10 @@ export function hex(text: string): Uint8Array {
 }
 
 /** A zeroed value of `length` bytes with the given bytes placed at their offsets. */
-export function bytesAt(length: number, placed: Record<number, number | Uint8Array>): Uint8Array {
+export function bytesAt(
+  length: number,
+  placed: Record<number, number | ArrayLike<number>>,
+): Uint8Array {
   const bytes = new Uint8Array(length);
   for (const [offset, value] of Object.entries(placed)) {
     if (typeof value === 'number') bytes[Number(offset)] = value;
@@ -30,14 +33,18 @@ export function atOffset(bytes: Uint8Array): Uint8Array {
   return backing.subarray(3);
 }
 
-/** The protocol error type and its exact message; a plain Error with the same text fails. */
-export function expectProtocolError(run: () => unknown, message: string): void {
-  let thrown: unknown;
+/** The message of the protocol error `run` throws; any other outcome fails the test. */
+export function protocolError(run: () => unknown): string {
   try {
     run();
   } catch (error) {
-    thrown = error;
+    expect(error).toBeInstanceOf(LaserProtocolException);
+    return (error as Error).message;
   }
-  expect(thrown).toBeInstanceOf(LaserProtocolException);
-  expect((thrown as LaserProtocolException).message).toBe(message);
+  throw new Error('decoded without error');
+}
+
+/** The protocol error type and its exact message; a plain Error with the same text fails. */
+export function expectProtocolError(run: () => unknown, message: string): void {
+  expect(protocolError(run)).toBe(message);
 }

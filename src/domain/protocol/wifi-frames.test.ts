@@ -3,9 +3,8 @@ import * as fc from 'fast-check';
 import { crc32 } from './crc32';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { encodeWifiConfigFrames, wifiPersistenceRevision } from './wifi-frames';
+import { hex } from './protocol-test-support';
 
-const hex = (text: string) =>
-  Uint8Array.from(text.replace(/\s+/g, '').match(/../g) ?? [], (b) => parseInt(b, 16));
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const concat = (...parts: Uint8Array[]) => {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

@@ -1,4 +1,3 @@
-import { LaserProtocolException } from './laser-protocol-exception';
 import {
   decodeDetectedWifi,
   decodeSavedWifi,
@@ -6,30 +5,12 @@ import {
   decodeWifiStatus,
   LASER_WIFI_STATES,
 } from './wifi-records';
+import { bytesAt, hex, protocolError } from './protocol-test-support';
 
 const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
-const hex = (text: string) =>
-  Uint8Array.from(text.replace(/\s+/g, '').match(/../g) ?? [], (b) => parseInt(b, 16));
-
-/** A zeroed value of `length` bytes with the given bytes written at their offsets. */
-function value(length: number, writes: Record<number, readonly number[]>): Uint8Array {
-  const bytes = new Uint8Array(length);
-  for (const [offset, data] of Object.entries(writes)) bytes.set(data, Number(offset));
-  return bytes;
-}
-
-function protocolError(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(LaserProtocolException);
-    return (error as Error).message;
-  }
-  throw new Error('decoded without error');
-}
 
 function status(head: readonly number[], ssidLength: number, ssid: readonly number[]): Uint8Array {
-  return value(64, {
+  return bytesAt(64, {
     0: head,
     6: [ssidLength],
     8: ssid,
@@ -39,11 +20,11 @@ function status(head: readonly number[], ssidLength: number, ssid: readonly numb
 
 function saved(generation: number, index: number, total: number, flags: number, ssid: string) {
   const text = utf8(ssid);
-  return value(40, { 0: [1, generation, index, total, flags, text.length], 6: text });
+  return bytesAt(40, { 0: [1, generation, index, total, flags, text.length], 6: text });
 }
 
 function detected(head: readonly number[], ssidLength: number, ssid: readonly number[]) {
-  return value(44, { 0: head, 8: [ssidLength], 9: ssid });
+  return bytesAt(44, { 0: head, 8: [ssidLength], 9: ssid });
 }
 
 describe('decodeWifiStatus', () => {
@@ -110,13 +91,13 @@ describe('SSID text', () => {
   );
 
   it('raises the strict decoder error, not a protocol error, for malformed UTF-8', () => {
-    const bytes = value(40, { 0: [1, 1, 0, 1, 0, 2], 6: [0xc3, 0x28] });
+    const bytes = bytesAt(40, { 0: [1, 1, 0, 1, 0, 2], 6: [0xc3, 0x28] });
     expect(() => decodeSavedWifi(bytes)).toThrow(TypeError);
   });
 
   it('refuses a truncated multi-byte character cut by the declared length', () => {
     const text = utf8('é');
-    const bytes = value(40, { 0: [1, 1, 0, 1, 0, 1], 6: text.slice(0, 1) });
+    const bytes = bytesAt(40, { 0: [1, 1, 0, 1, 0, 1], 6: text.slice(0, 1) });
     expect(() => decodeSavedWifi(bytes)).toThrow(TypeError);
   });
 });
@@ -156,7 +137,7 @@ describe('decodeSavedWifi', () => {
   });
 
   it('checks the index before the SSID', () => {
-    const bytes = value(40, { 0: [1, 1, 5, 2, 0, 40] });
+    const bytes = bytesAt(40, { 0: [1, 1, 5, 2, 0, 40] });
     expect(protocolError(() => decodeSavedWifi(bytes))).toBe(
       'Red WiFi guardada contiene un índice inválido',
     );
@@ -253,7 +234,7 @@ describe('decodeWifiConfigResult', () => {
     [6, 'unknown', false],
     [200, 'unknown', false],
   ])('reads state code %i as %s (terminal: %p)', (code, state, isTerminal) => {
-    const record = decodeWifiConfigResult(value(20, { 0: [1, code] }));
+    const record = decodeWifiConfigResult(bytesAt(20, { 0: [1, code] }));
     expect([record.state, record.isTerminal]).toEqual([state, isTerminal]);
   });
 
@@ -261,7 +242,7 @@ describe('decodeWifiConfigResult', () => {
     expect(protocolError(() => decodeWifiConfigResult(new Uint8Array(19)))).toBe(
       'Resultado WiFi requiere 20 bytes; recibidos 19',
     );
-    expect(protocolError(() => decodeWifiConfigResult(value(20, { 0: [2] })))).toBe(
+    expect(protocolError(() => decodeWifiConfigResult(bytesAt(20, { 0: [2] })))).toBe(
       'Resultado WiFi usa schema 2; esperado 1',
     );
   });
