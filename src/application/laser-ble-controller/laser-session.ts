@@ -86,9 +86,9 @@ export class LaserSession {
     this.notify();
   }
 
-  /** Found on the bound service; nothing is present while no service is bound. */
-  present(uuid: string): boolean {
-    return this.transport.findCharacteristic(uuid) !== null;
+  /** All found on the bound service; nothing is present while no service is bound. */
+  present(...uuids: readonly string[]): boolean {
+    return uuids.every((uuid) => this.transport.findCharacteristic(uuid) !== null);
   }
 
   anyFeatureBusy(): boolean {

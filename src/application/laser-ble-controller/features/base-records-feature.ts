@@ -114,11 +114,21 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readProtocolInfo(run: DiscoveryRun): Promise<void> {
-    this.staged.protocol = await readRecord(run, 'protocol_info', protocolInfoUuid, LaserBleProtocol.decodeProtocolInfo);
+    this.staged.protocol = await readRecord(
+      run,
+      'protocol_info',
+      protocolInfoUuid,
+      LaserBleProtocol.decodeProtocolInfo,
+    );
   }
 
   private async readDeviceInfo(run: DiscoveryRun): Promise<void> {
-    this.staged.info = await readRecord(run, 'device_info', deviceInfoUuid, LaserBleProtocol.decodeDeviceInfo);
+    this.staged.info = await readRecord(
+      run,
+      'device_info',
+      deviceInfoUuid,
+      LaserBleProtocol.decodeDeviceInfo,
+    );
   }
 
   private checkVersions(): void {
@@ -131,7 +141,12 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readDeviceStatus(run: DiscoveryRun): Promise<void> {
-    this.staged.status = await readRecord(run, 'device_status', deviceStatusUuid, LaserBleProtocol.decodeDeviceStatus);
+    this.staged.status = await readRecord(
+      run,
+      'device_status',
+      deviceStatusUuid,
+      LaserBleProtocol.decodeDeviceStatus,
+    );
   }
 
   private refuseMinorZero(): void {
@@ -143,7 +158,12 @@ export class BaseRecordsFeature implements LaserFeature {
   }
 
   private async readTelemetry(run: DiscoveryRun): Promise<void> {
-    this.staged.telemetry = await readRecord(run, 'telemetry', telemetryUuid, LaserBleProtocol.decodeTelemetry);
+    this.staged.telemetry = await readRecord(
+      run,
+      'telemetry',
+      telemetryUuid,
+      LaserBleProtocol.decodeTelemetry,
+    );
   }
 
   private publish(): void {

@@ -35,9 +35,7 @@ export class CalibrationFeature implements LaserFeature {
   }
 
   get laserCalibrationAvailable(): boolean {
-    return (
-      this.session.present(calibrationCommandUuid) && this.session.present(calibrationResultUuid)
-    );
+    return this.session.present(calibrationCommandUuid, calibrationResultUuid);
   }
 
   reset(): void {}

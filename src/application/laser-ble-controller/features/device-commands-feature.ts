@@ -88,19 +88,11 @@ export class DeviceCommandsFeature implements LaserFeature {
   }
 
   get restartAvailable(): boolean {
-    return (
-      this.session.minor >= 12 &&
-      this.session.present(restartCommandUuid) &&
-      this.session.present(restartResultUuid)
-    );
+    return this.session.minor >= 12 && this.session.present(restartCommandUuid, restartResultUuid);
   }
 
   get remoteAvailable(): boolean {
-    return (
-      this.session.minor >= 12 &&
-      this.session.present(remoteCommandUuid) &&
-      this.session.present(remoteResultUuid)
-    );
+    return this.session.minor >= 12 && this.session.present(remoteCommandUuid, remoteResultUuid);
   }
 
   get factoryResetUnavailableReason(): string | null {
@@ -108,10 +100,7 @@ export class DeviceCommandsFeature implements LaserFeature {
     // The minor is 0 exactly while no protocol information is stored (minor 0 is refused).
     if (this.session.minor === 0) return 'Comprobando las funciones disponibles.';
     if (this.session.minor < 11) return 'El dispositivo no admite esta función.';
-    if (
-      !this.session.present(factoryResetCommandUuid) ||
-      !this.session.present(factoryResetResultUuid)
-    ) {
+    if (!this.session.present(factoryResetCommandUuid, factoryResetResultUuid)) {
       return 'El restablecimiento no está disponible en este dispositivo.';
     }
     return null;

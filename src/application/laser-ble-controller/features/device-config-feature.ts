@@ -46,8 +46,7 @@ export class DeviceConfigFeature implements LaserFeature {
   get deviceConfigEditingAvailable(): boolean {
     return (
       this.session.minor >= 9 &&
-      this.session.present(deviceConfigCommandUuid) &&
-      this.session.present(deviceConfigResultUuid)
+      this.session.present(deviceConfigCommandUuid, deviceConfigResultUuid)
     );
   }
 

@@ -61,9 +61,7 @@ export class LaserMeasurementFeature implements LaserFeature {
   }
 
   get laserControlAvailable(): boolean {
-    return (
-      this.session.present(laserControlCommandUuid) && this.session.present(laserControlResultUuid)
-    );
+    return this.session.present(laserControlCommandUuid, laserControlResultUuid);
   }
 
   subscriptionsToRelease(): readonly string[] {

@@ -46,11 +46,7 @@ export class OtaFeature implements LaserFeature {
   }
 
   get otaAvailable(): boolean {
-    return (
-      this.session.minor >= 10 &&
-      this.session.present(otaCommandUuid) &&
-      this.session.present(otaResultUuid)
-    );
+    return this.session.minor >= 10 && this.session.present(otaCommandUuid, otaResultUuid);
   }
 
   get otaInProgress(): boolean {
