@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 import { LaserAppFooter } from '@/presentation/components/laser-app-footer';
+import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
 import { LaserIcon, communityIcon } from '@/presentation/components/laser-icons';
@@ -114,6 +115,7 @@ export function ConnectionView<Device extends ShownDevice>({
         <Button
           testID="reconnect-button"
           mode="outlined"
+          contentStyle={laserOutlinedButtonContent}
           icon={communityIcon('refresh')}
           accessibilityLabel={t.devices.reconnect}
           onPress={() => void controller.reconnect()}
