@@ -8,8 +8,8 @@ import {
   connected,
   createHarness,
   tracedSteps,
+  installHarnessLifecycle,
 } from './laser-ble-test-harness';
-import type { Harness } from './laser-ble-test-harness';
 
 const g = (...names: string[]) => names.map((name) => `gatt.${name}`);
 
@@ -57,14 +57,7 @@ const COMMANDS = g('read_restart_result', 'read_remote_result');
 const REDISCOVER = g('rediscover_services');
 const DONE = ['state.connected'];
 
-let harness: Harness | null = null;
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  harness?.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+installHarnessLifecycle();
 
 function discoverCount(laser: VirtualLaser): number {
   return laser.log.filter((op) => op.kind === 'discover').length;
@@ -123,7 +116,7 @@ describe('connection sequence per device generation', () => {
       ],
     ],
   ])('minor %i runs exactly its steps, in order', async (minor, steps) => {
-    harness = await connected({ minor });
+    const harness = await connected({ minor });
     const { controller, log } = harness;
     expect(tracedSteps(log)).toEqual(steps);
     expect(controller.protocolInfo?.minor).toBe(minor);
@@ -139,7 +132,7 @@ describe('connection sequence per device generation', () => {
   });
 
   it('re-discovers once, 250 ms later, when the laser-control pair is missing', async () => {
-    harness = await connected({
+    const harness = await connected({
       minor: 13,
       prepare: (laser) => laser.faults.withoutCharacteristic(C.laserControlCommandUuid),
     });
@@ -151,7 +144,7 @@ describe('connection sequence per device generation', () => {
   });
 
   it('discovers once when the first table is complete', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     expect(discoverCount(harness.laser)).toBe(1);
   });
 });
@@ -257,7 +250,7 @@ describe('validation of the discovered characteristics', () => {
   ];
 
   it.each(cases)('%s (minor %i): fails with "%s"', async (_label, minor, message, fault) => {
-    harness = createHarness({
+    const harness = createHarness({
       minor,
       prepare: (laser) => {
         if ('missing' in fault) laser.faults.withoutCharacteristic(fault.missing);
@@ -279,7 +272,7 @@ describe('validation of the discovered characteristics', () => {
   it('refuses device information whose version differs from the protocol information', async () => {
     const info = new Uint8Array(64);
     info.set([1, 1, 3]); // schema 1, major 1, minor 3; every text empty
-    harness = createHarness({
+    const harness = createHarness({
       minor: 4,
       prepare: (laser) => laser.faults.malformedValue(C.deviceInfoUuid, { value: info }),
     });
@@ -293,7 +286,7 @@ describe('validation of the discovered characteristics', () => {
   });
 
   it('traces a failing decode with the exception and keeps its stage', async () => {
-    harness = createHarness({
+    const harness = createHarness({
       minor: 13,
       prepare: (laser) => laser.faults.malformedValue(C.telemetryUuid),
     });
@@ -308,7 +301,7 @@ describe('validation of the discovered characteristics', () => {
 
 describe('subscriptions', () => {
   it('retry once after 250 ms when enabling notifications fails', async () => {
-    harness = createHarness({ minor: 1 });
+    const harness = createHarness({ minor: 1 });
     const { central } = harness;
     const original = central.setNotifications.bind(central);
     const calls: number[] = [];
@@ -325,7 +318,7 @@ describe('subscriptions', () => {
   });
 
   it('fail with the first error when the retry fails too', async () => {
-    harness = createHarness({ minor: 1 });
+    const harness = createHarness({ minor: 1 });
     jest
       .spyOn(harness.central, 'setNotifications')
       .mockRejectedValueOnce(new Error('first refusal'))
@@ -341,7 +334,7 @@ describe('subscriptions', () => {
 
 describe('user disconnection', () => {
   it('unsubscribes the live feeds, disconnects and clears the session', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
     await controller.disconnect();
     expect(controller.status).toBe('disconnected');
@@ -355,7 +348,7 @@ describe('user disconnection', () => {
   });
 
   it('abandons an attempt in flight without a late failure or connection', async () => {
-    harness = createHarness({ minor: 13, gattLatencyMs: 50 });
+    const harness = createHarness({ minor: 13, gattLatencyMs: 50 });
     const { controller } = harness;
     await controller.initialize();
     void controller.connect(harness.device);
@@ -371,7 +364,7 @@ describe('user disconnection', () => {
   });
 
   it('forgets the device and the found list', async () => {
-    harness = await connected({ minor: 3 });
+    const harness = await connected({ minor: 3 });
     await harness.controller.forgetSelectedDevice();
     expect(harness.controller.selectedDevice).toBeNull();
     expect(harness.controller.devices).toEqual([]);

@@ -1,22 +1,15 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 
 import {
+  acceptedResult,
   advanceUntil,
   attemptConnection,
   connected,
   createHarness,
   tracedSteps,
+  installHarnessLifecycle,
 } from './laser-ble-test-harness';
 import type { Harness } from './laser-ble-test-harness';
-
-/** A command result accepted for request id 0, the id a fresh controller expects. */
-function accepted(uuid: string, length: number): BlePacket {
-  const bytes = new Uint8Array(length);
-  bytes[0] = 1;
-  bytes[1] = 1;
-  return new BlePacket(uuid, bytes);
-}
 
 function connectAttempts(harness: Harness): number {
   return tracedSteps(harness.log).filter((step) => step === 'gatt.connect').length;
@@ -29,18 +22,11 @@ function readsAfter(harness: Harness, since: number, uuid?: string): number {
     .filter((op) => op.kind === 'read' && (uuid === undefined || op.uuid === uuid)).length;
 }
 
-let harness: Harness | null = null;
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  harness?.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+installHarnessLifecycle();
 
 describe('link loss', () => {
   it('reconnects a device that comes back after an unexpected drop', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
     laser.dropLink();
     await jest.advanceTimersByTimeAsync(0);
@@ -52,7 +38,7 @@ describe('link loss', () => {
   });
 
   it('gives up after two failed reconnections and schedules no third', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
     laser.setAdvertising(false);
     await jest.advanceTimersByTimeAsync(40_000);
@@ -71,9 +57,9 @@ describe('link loss', () => {
   });
 
   it('reconnects after a restart the device accepted', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
-    controller.handleNotification(accepted(C.restartResultUuid, 12));
+    controller.handleNotification(acceptedResult(C.restartResultUuid, 12));
     laser.dropLink();
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.status).toBe('reconnecting');
@@ -82,9 +68,9 @@ describe('link loss', () => {
   });
 
   it('stays away from a device whose factory reset it accepted', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
-    controller.handleNotification(accepted(C.factoryResetResultUuid, 20));
+    controller.handleNotification(acceptedResult(C.factoryResetResultUuid, 20));
     laser.dropLink();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(controller.status).toBe('disconnected');
@@ -94,7 +80,7 @@ describe('link loss', () => {
   });
 
   it('treats Bluetooth going off as a loss and reconnects when it comes back', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     const { controller, central } = harness;
     central.setAvailability('poweredOff');
     await jest.advanceTimersByTimeAsync(5_000);
@@ -107,7 +93,7 @@ describe('link loss', () => {
   });
 
   it('waits for Bluetooth to come back before reconnecting', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     const { controller } = harness;
     controller.handleAvailability('poweredOff');
     await jest.advanceTimersByTimeAsync(5_000);
@@ -120,7 +106,7 @@ describe('link loss', () => {
   });
 
   it('does not reconnect after the user disconnected', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     await harness.controller.disconnect();
     harness.laser.dropLink();
     await jest.advanceTimersByTimeAsync(10_000);
@@ -131,7 +117,7 @@ describe('link loss', () => {
 
 describe('resume', () => {
   it('keeps a link that still answers with the known identifier, notifying once', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller } = harness;
     expect(controller.wifiLoading).toBe(false);
     const since = harness.laser.log.length;
@@ -143,7 +129,7 @@ describe('resume', () => {
   });
 
   it('replaces a link that answers with another identifier', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
     const other = new Uint8Array(12);
     other.set([1, 8]);
@@ -157,7 +143,7 @@ describe('resume', () => {
   });
 
   it('falls back to the protocol version when no identifier is known', async () => {
-    harness = await connected({ minor: 1 });
+    const harness = await connected({ minor: 1 });
     const since = harness.laser.log.length;
     await harness.controller.reconcileConnectionOnResume();
     expect(harness.controller.status).toBe('connected');
@@ -165,7 +151,7 @@ describe('resume', () => {
   });
 
   it('trusts the link without a read while a long operation runs', async () => {
-    harness = await connected({
+    const harness = await connected({
       minor: 13,
       // The saved-list snapshot never completes, so the Wi-Fi data stays loading.
       prepare: (laser) => laser.faults.dropNotifications(C.wifiSavedUuid, 100),
@@ -179,7 +165,7 @@ describe('resume', () => {
   });
 
   it('clears the connection when Bluetooth is found off, without reconnecting', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     const { controller, central } = harness;
     jest.spyOn(central, 'availability').mockResolvedValue('poweredOff');
     await controller.reconcileConnectionOnResume();
@@ -190,7 +176,7 @@ describe('resume', () => {
   });
 
   it('reconnects a selected device 2 s after resume', async () => {
-    harness = createHarness({ minor: 4, prepare: (laser) => laser.setAdvertising(false) });
+    const harness = createHarness({ minor: 4, prepare: (laser) => laser.setAdvertising(false) });
     const { controller, laser } = harness;
     await attemptConnection(harness);
     expect(controller.connectionFailure).not.toBeNull();
@@ -204,7 +190,7 @@ describe('resume', () => {
   });
 
   it('swallows a failing availability query', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     jest.spyOn(harness.central, 'availability').mockRejectedValue(new Error('gone'));
     await expect(harness.controller.reconcileConnectionOnResume()).resolves.toBeUndefined();
     expect(harness.controller.status).toBe('connected');

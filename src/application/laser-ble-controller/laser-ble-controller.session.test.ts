@@ -1,7 +1,12 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 
-import { connected, createHarness } from './laser-ble-test-harness';
+import {
+  acceptedResult,
+  connected,
+  createHarness,
+  installHarnessLifecycle,
+} from './laser-ble-test-harness';
 import type { Harness } from './laser-ble-test-harness';
 
 const INVALID_DATA = 'Los datos recibidos del dispositivo no son válidos.';
@@ -15,22 +20,7 @@ function telemetryPacket(millivolts: number): BlePacket {
   return new BlePacket(C.telemetryUuid, bytes);
 }
 
-/** A restart result: accepted, for request id 0 (the id a fresh controller expects). */
-function restartAccepted(): BlePacket {
-  const bytes = new Uint8Array(12);
-  bytes[0] = 1;
-  bytes[1] = 1;
-  return new BlePacket(C.restartResultUuid, bytes);
-}
-
-let harness: Harness | null = null;
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  harness?.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+installHarnessLifecycle();
 
 describe('scan', () => {
   const result = (
@@ -53,13 +43,13 @@ describe('scan', () => {
     [null, [C.serviceUuid.replace(/-/g, '')], true],
     ['Phone', ['180f'], false],
   ])('name %p with services %p is listed: %p', (name, services, listed) => {
-    harness = createHarness();
+    const harness = createHarness();
     harness.controller.handleScanResult(result('a', name, -60, services));
     expect(harness.controller.devices.length === 1).toBe(listed);
   });
 
   it('keeps one entry per device with the newer signal, strongest first, missing last', () => {
-    harness = createHarness();
+    const harness = createHarness();
     const { controller } = harness;
     controller.handleScanResult(result('none', 'L-3', null));
     controller.handleScanResult(result('weak', 'L-2', -40));
@@ -74,7 +64,7 @@ describe('scan', () => {
   });
 
   it('finds lasers during the window and stops after it', async () => {
-    harness = createHarness({
+    const harness = createHarness({
       advertisers: [
         { id: 'other', name: 'LASER-0002', rssi: -90 },
         { id: 'phone', name: 'Phone', rssi: -30 },
@@ -91,7 +81,7 @@ describe('scan', () => {
   });
 
   it('with Bluetooth off stores the state, does not scan and shows no error', async () => {
-    harness = createHarness({ availability: 'poweredOff' });
+    const harness = createHarness({ availability: 'poweredOff' });
     const { controller } = harness;
     await controller.initialize();
     await controller.startScan();
@@ -101,7 +91,7 @@ describe('scan', () => {
   });
 
   it('stops when Bluetooth goes off', async () => {
-    harness = createHarness();
+    const harness = createHarness();
     await harness.controller.initialize();
     await harness.controller.startScan();
     harness.central.setAvailability('poweredOff');
@@ -141,7 +131,7 @@ describe('platform failures end in a message, never a throw', () => {
       'LASER Bluetooth scan stop error: ',
     ],
   ] as const)('%s', async (_label, method, run, message, logPrefix) => {
-    harness = createHarness();
+    const harness = createHarness();
     jest.spyOn(harness.central, method).mockRejectedValue(new Error('platform says no'));
     await expect(run(harness)).resolves.toBeUndefined();
     expect(harness.controller.errorMessage).toBe(message);
@@ -150,7 +140,7 @@ describe('platform failures end in a message, never a throw', () => {
   });
 
   it('ends a failed user disconnection disconnected, with its message', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     jest.spyOn(harness.central, 'disconnect').mockRejectedValue(new Error('stack busy'));
     await harness.controller.disconnect();
     expect(harness.controller.status).toBe('disconnected');
@@ -162,7 +152,7 @@ describe('platform failures end in a message, never a throw', () => {
 
 describe('notification dispatch', () => {
   it('keeps telemetry on a malformed packet and clears the error with the next valid one', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;
     await jest.advanceTimersByTimeAsync(700);
     const before = controller.telemetry;
@@ -177,16 +167,16 @@ describe('notification dispatch', () => {
   });
 
   it('shows no data error while the device is expected to drop the link', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller } = harness;
-    controller.handleNotification(restartAccepted());
+    controller.handleNotification(acceptedResult(C.restartResultUuid, 12));
     const malformed = new BlePacket(C.telemetryUuid, new Uint8Array(19));
     controller.handleNotification(malformed);
     expect(controller.errorMessage).toBeNull();
   });
 
   it('ignores characteristics it does not route, and firmware results outside an update', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller } = harness;
     const counted = controller.notificationCount;
     const notified = harness.notifications();
@@ -200,7 +190,7 @@ describe('notification dispatch', () => {
   });
 
   it('counts handled packets and telemetry separately, and a reset clears both', async () => {
-    harness = await connected({ minor: 13 });
+    const harness = await connected({ minor: 13 });
     const { controller } = harness;
     await jest.advanceTimersByTimeAsync(3_000);
     expect(controller.telemetryCount).toBeGreaterThanOrEqual(4);
@@ -221,7 +211,7 @@ describe('telemetry freshness and battery', () => {
   }
 
   it('turns stale after exactly 3 s without telemetry, not before', async () => {
-    harness = await silentTelemetry();
+    const harness = await silentTelemetry();
     const { controller } = harness;
     controller.handleNotification(telemetryPacket(3_700));
     await jest.advanceTimersByTimeAsync(3_000);
@@ -233,7 +223,7 @@ describe('telemetry freshness and battery', () => {
   });
 
   it('restarts the estimate from the raw value after a gap', async () => {
-    harness = await silentTelemetry();
+    const harness = await silentTelemetry();
     const { controller } = harness;
     controller.handleNotification(telemetryPacket(4_000));
     expect(controller.batteryPercent).toBe(80);
@@ -247,7 +237,7 @@ describe('telemetry freshness and battery', () => {
   });
 
   it('hides the battery after a zero voltage until the next valid sample', async () => {
-    harness = await silentTelemetry();
+    const harness = await silentTelemetry();
     const { controller } = harness;
     controller.handleNotification(telemetryPacket(4_000));
     controller.handleNotification(telemetryPacket(0));
@@ -257,14 +247,14 @@ describe('telemetry freshness and battery', () => {
   });
 
   it('notifies every second without packets so screens can turn stale', async () => {
-    harness = await silentTelemetry();
+    const harness = await silentTelemetry();
     const before = harness.notifications();
     await jest.advanceTimersByTimeAsync(1_000);
     expect(harness.notifications()).toBeGreaterThan(before);
   });
 
   it('never notifies after dispose', async () => {
-    harness = await connected({ minor: 4 });
+    const harness = await connected({ minor: 4 });
     harness.controller.dispose();
     const before = harness.notifications();
     await jest.advanceTimersByTimeAsync(3_000);

@@ -1,6 +1,7 @@
 // Test support: a controller wired to the virtual LASER through the real transport.
 import { RecordingDebugLog } from '@/core/logging/debug-log';
 import type { BluetoothAvailability } from '@/infrastructure/ble/ble-central';
+import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 import type { VirtualAdvertiser, VirtualLaserOptions } from '@/simulator';
 
@@ -15,6 +16,18 @@ export interface Harness {
   readonly device: LaserScannedDevice;
   notifications(): number;
   dispose(): void;
+}
+
+const live = new Set<Harness>();
+
+/** Fake timers in every test of the file, and every harness a test made disposed after it. */
+export function installHarnessLifecycle(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    for (const harness of live) harness.dispose();
+    live.clear();
+    jest.useRealTimers();
+  });
 }
 
 export function createHarness(
@@ -34,7 +47,7 @@ export function createHarness(
   controller.addListener(() => {
     count += 1;
   });
-  return {
+  const harness: Harness = {
     laser,
     central,
     log,
@@ -46,6 +59,8 @@ export function createHarness(
       central.dispose();
     },
   };
+  live.add(harness);
+  return harness;
 }
 
 /** Advances fake time in small steps until the status is reached (or the limit passes). */
@@ -89,4 +104,12 @@ export async function attemptConnection(harness: Harness, limitMs = 30_000): Pro
   for (let waited = 0; waited < limitMs && !settled; waited += 50) {
     await jest.advanceTimersByTimeAsync(50);
   }
+}
+
+/** A command result accepted for request id 0, the id a fresh controller expects. */
+export function acceptedResult(uuid: string, length: number): BlePacket {
+  const bytes = new Uint8Array(length);
+  bytes[0] = 1;
+  bytes[1] = 1;
+  return new BlePacket(uuid, bytes);
 }
