@@ -91,36 +91,21 @@ describe('decodeProtocolInfo', () => {
       { minor: 1, telemetrySize: 24 },
       'telemetría v1.1 incompatible: 24 bytes / 500 ms',
     ],
-    [
-      'minor 0 without bit 3',
-      { minor: 0, capabilities: 0b0111 },
-      'falta la capacidad obligatoria 3',
-    ],
-    [
-      'minor 1 without bit 5',
-      { minor: 1, capabilities: bitsUpTo(4) },
-      'falta la capacidad obligatoria 5',
-    ],
-    [
-      'minor 2 without bit 10',
-      { minor: 2, capabilities: bitsUpTo(9) },
-      'falta la capacidad obligatoria 10',
-    ],
-    [
-      'minor 3 without bit 13',
-      { minor: 3, capabilities: bitsUpTo(12) },
-      'falta la capacidad obligatoria 13',
-    ],
-    [
-      'minor 5 without bit 15',
-      { minor: 5, capabilities: bitsUpTo(14) },
-      'falta la capacidad obligatoria 15',
-    ],
-    [
-      'minor 6 without bit 20',
-      { minor: 6, capabilities: bitsUpTo(19) },
-      'falta la capacidad obligatoria 20',
-    ],
+    // Each generation's highest mandatory bit, every bit below it set.
+    ...(
+      [
+        [0, 3],
+        [1, 5],
+        [2, 10],
+        [3, 13],
+        [5, 15],
+        [6, 20],
+      ] as const
+    ).map(([minor, bit]): [string, ProtocolInfoFixture, string] => [
+      `minor ${minor} without bit ${bit}`,
+      { minor, capabilities: bitsUpTo(bit - 1) },
+      `falta la capacidad obligatoria ${bit}`,
+    ]),
     [
       'the first missing bit',
       { minor: 2, capabilities: bitsUpTo(10) & ~0b10100 },

@@ -137,33 +137,30 @@ export function decodeWifiStatus(bytes: Uint8Array): LaserWifiStatus {
   });
 }
 
+/** Length, schema and the generation, index and total that open both list records. */
+function listEntry(bytes: Uint8Array, length: number, record: string) {
+  const reader = requireLength(bytes, length, record);
+  requireSchema(reader, record);
+  const head = { generation: reader.u8(1), index: reader.u8(2), total: reader.u8(3) };
+  requireRecordIndex(head.index, head.total, record);
+  return { reader, head };
+}
+
 export function decodeSavedWifi(bytes: Uint8Array): LaserSavedWifiNetwork {
-  const reader = requireLength(bytes, 40, SAVED_WIFI);
-  requireSchema(reader, SAVED_WIFI);
-  const index = reader.u8(2);
-  const total = reader.u8(3);
-  requireRecordIndex(index, total, SAVED_WIFI);
+  const { reader, head } = listEntry(bytes, 40, SAVED_WIFI);
   const ssid = ssidText(reader, 6, reader.u8(5));
   return new LaserSavedWifiNetwork(copyOf(bytes), {
-    generation: reader.u8(1),
-    index,
-    total,
+    ...head,
     hasPassword: (reader.u8(4) & HAS_PASSWORD) !== 0,
     ssid,
   });
 }
 
 export function decodeDetectedWifi(bytes: Uint8Array): LaserDetectedWifiNetwork {
-  const reader = requireLength(bytes, 44, DETECTED_WIFI);
-  requireSchema(reader, DETECTED_WIFI);
-  const index = reader.u8(2);
-  const total = reader.u8(3);
-  requireRecordIndex(index, total, DETECTED_WIFI);
+  const { reader, head } = listEntry(bytes, 44, DETECTED_WIFI);
   const ssid = ssidText(reader, 9, reader.u8(8));
   return new LaserDetectedWifiNetwork(copyOf(bytes), {
-    generation: reader.u8(1),
-    index,
-    total,
+    ...head,
     scanState: byCode(SCAN_STATES, reader.u8(4)),
     rssi: signedByte(reader, 5),
     channel: reader.u8(6),
