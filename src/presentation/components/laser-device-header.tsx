@@ -48,7 +48,13 @@ export function LaserDeviceHeader({
           <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
             {texts.general.components.identifier}
           </Text>
-          <Text testID="device-identifier-value" style={styles.identifier} numberOfLines={1}>
+          <Text
+            testID="device-identifier-value"
+            style={styles.identifier}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.7}
+          >
             {identifier}
           </Text>
           {details != null && lines != null ? (
@@ -80,7 +86,7 @@ const styles = StyleSheet.create({
   smallPicture: { width: 52, height: 62 },
   body: { flex: 1, gap: 2 },
   identifier: {
-    fontSize: 28,
+    fontSize: 26,
     fontWeight: '900',
     letterSpacing: 1.6,
     color: LaserTheme.accentColour,

@@ -56,10 +56,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 999,
   },
-  text: { fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
+  // minWidth 0 lets one-line text shrink to its ellipsis inside a narrow row.
+  text: { fontSize: 12, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
 });

@@ -109,7 +109,8 @@ function LanguageMenu({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: LaserTheme.appBar.background },
-  title: { flex: 1, paddingLeft: 12 },
-  badge: { justifyContent: 'center', flexShrink: 1 },
+  // The brand keeps its size; on a narrow phone the badge text is cut instead.
+  title: { flexGrow: 1, flexShrink: 0, paddingLeft: 12 },
+  badge: { justifyContent: 'center', flexShrink: 1, minWidth: 0 },
   spacer: { width: 8 },
 });
