@@ -15,7 +15,8 @@ const TRACE = '[LASER BLE] ';
 const SUBSCRIBE_RETRY_MS = 250;
 
 export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name;
+  // Our error classes set `name`, which survives minification; class names may not.
+  if (error instanceof Error) return error.name !== 'Error' ? error.name : error.constructor.name;
   return typeof error;
 }
 

@@ -87,7 +87,7 @@ export class BleGattTransport {
   }
 
   propertiesOf(uuid: string): BleCharacteristicProperties {
-    return { ...this.requireCharacteristic(uuid).characteristic.properties };
+    return Object.freeze({ ...this.requireCharacteristic(uuid).characteristic.properties });
   }
 
   async read(uuid: string, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<BlePacket> {

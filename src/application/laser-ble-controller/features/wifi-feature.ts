@@ -93,10 +93,6 @@ export class WifiFeature implements LaserFeature {
     return this.loading;
   }
 
-  expectsLinkLoss(): boolean {
-    return this.primaryNetworkRestarting;
-  }
-
   /** One record of a saved-list snapshot; a new generation starts the snapshot anew. */
   private acceptSavedWifi(record: LaserSavedWifiNetwork): void {
     if (record.generation !== this.savedGeneration) {
