@@ -13,6 +13,8 @@ export interface LaserStatusHeroProps {
   image?: ImageSourcePropType;
   imageLabel?: string;
   action?: ReactNode;
+  /** A wide button goes under the text: at the side it would squeeze the text on a phone. */
+  actionBelow?: boolean;
   progressText?: string;
   testID?: string;
 }
@@ -24,12 +26,13 @@ export function LaserStatusHero({
   image,
   imageLabel,
   action,
+  actionBelow = false,
   progressText,
   testID,
 }: LaserStatusHeroProps) {
   const style = useLaserStateStyle(state);
-  return (
-    <View testID={testID} style={[styles.panel, { backgroundColor: style.background }]}>
+  const row = (
+    <View style={styles.row}>
       {image != null ? (
         <Image
           source={image}
@@ -57,19 +60,20 @@ export function LaserStatusHero({
           </View>
         ) : null}
       </View>
-      {action}
+      {actionBelow ? null : action}
+    </View>
+  );
+  return (
+    <View testID={testID} style={[styles.panel, { backgroundColor: style.background }]}>
+      {row}
+      {actionBelow && action != null ? <View style={styles.actionBelow}>{action}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 20,
-  },
+  panel: { gap: 12, padding: 16, borderRadius: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   image: { width: 84, height: 84 },
   iconCircle: {
     width: 48,
@@ -81,5 +85,6 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 4 },
   title: { fontWeight: 'bold' },
+  actionBelow: { alignItems: 'flex-end' },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
 });

@@ -25,6 +25,7 @@ export function LaserRecoveryNotice({
       image={laserImages[content.image]}
       imageLabel={content.imageLabel}
       progressText={content.footer ?? undefined}
+      actionBelow
       action={
         content.retryLabel != null ? (
           <Button
