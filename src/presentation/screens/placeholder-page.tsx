@@ -4,12 +4,14 @@ import { Card, Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 import { laserCardStyle } from '@/presentation/components/laser-card-style';
+import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
 /** A page whose feature is still to come: says so and holds whatever the page already offers. */
 export function PlaceholderPage({ testID, children }: { testID: string; children?: ReactNode }) {
   const texts = useTexts().shell.placeholder;
+  const scrolledUnder = useScrolledUnder();
   return (
-    <ScrollView testID={testID} contentContainerStyle={styles.page}>
+    <ScrollView testID={testID} contentContainerStyle={styles.page} {...scrolledUnder}>
       <Card mode="outlined" style={laserCardStyle}>
         <Card.Title title={texts.title} titleStyle={styles.title} />
         <Card.Content style={styles.content}>
