@@ -118,6 +118,16 @@ describe('language', () => {
     );
     expect(screen.getByLabelText('Language / Idioma')).toBeTruthy();
     expect(world.localeCalls).toEqual([['get'], ['set', 'en']]);
+
+    // The menu opens again with the new choice checked, and back to following the phone.
+    fireEvent.press(screen.getByTestId('home-language-menu'));
+    expect((await screen.findByTestId('language-english')).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByText('Automatic'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('navigation-Aplicación')).toBeTruthy();
+    expect(world.localeCalls).toEqual([['get'], ['set', 'en'], ['set', 'auto']]);
   });
 });
 
