@@ -39,8 +39,9 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
-    // CI runs as root, where Chromium's sandbox cannot start. Autoplay stays blocked,
-    // as for anyone opening the demo: the page must cope with a refused startup sound.
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    // Chromium's sandbox cannot start as root (CI); other users keep it. Autoplay stays
+    // blocked, as for anyone opening the demo: the page must cope with a refused sound.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-dev-shm-usage'],
   });
 }
