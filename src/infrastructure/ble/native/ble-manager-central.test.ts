@@ -192,6 +192,35 @@ describe('scan', () => {
     ]);
   });
 
+  it.each([BleState.Off, BleState.TurningOn, BleState.Unauthorized, BleState.Unsupported])(
+    'refuses to scan while the adapter is %s, without asking the platform to',
+    async (state) => {
+      const { central: subject } = central();
+      native.checkState.mockResolvedValue(state);
+      await expect(
+        subject.startScan({ namePrefixes: ['L-'], lowLatency: true }),
+      ).rejects.toMatchObject({ name: 'NativeBleError', operation: 'scan' });
+      expect(native.scan).not.toHaveBeenCalled();
+    },
+  );
+
+  it('stops a scan start that timed out and reports none of its results', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    const found: unknown[] = [];
+    subject.onScanResult((result) => found.push(result));
+    native.scan.mockReturnValue(new Promise(() => undefined));
+
+    const attempt = subject
+      .startScan({ namePrefixes: ['L-'], lowLatency: true })
+      .catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(isTimeoutError(await attempt)).toBe(true);
+    expect(native.stopScan).toHaveBeenCalled();
+    emit('discover', peripheral('1', 'L-late', -40));
+    expect(found).toEqual([]);
+  });
+
   it('reports nothing once the scan is stopped', async () => {
     const { central: subject } = central();
     const found: unknown[] = [];
@@ -201,6 +230,90 @@ describe('scan', () => {
 
     emit('discover', peripheral('1', 'L-late', -40));
     expect(found).toEqual([]);
+  });
+});
+
+describe('platform calls that may never answer', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const IOS: BlePlatformInfo = { os: 'ios', version: '17.0' };
+
+  it.each<
+    [string, BlePlatformInfo, () => void, (subject: BleManagerCentral) => Promise<unknown>, number]
+  >([
+    [
+      'a write refused for authentication',
+      ANDROID_12,
+      () => native.write.mockImplementation(never),
+      (s) => s.write(TELEMETRY, Uint8Array.of(1)),
+      10_000,
+    ],
+    [
+      'a bond',
+      ANDROID_12,
+      () => native.createBond.mockImplementation(never),
+      (s) => s.bond(DEVICE),
+      30_000,
+    ],
+    [
+      'an MTU request',
+      ANDROID_12,
+      () => native.requestMTU.mockImplementation(never),
+      (s) => s.requestMtu(DEVICE, 247),
+      10_000,
+    ],
+    [
+      'an MTU query on iOS',
+      IOS,
+      () => native.getMaximumWriteValueLengthForWithoutResponse.mockImplementation(never),
+      (s) => s.requestMtu(DEVICE, 247),
+      10_000,
+    ],
+    [
+      'turning notifications on',
+      ANDROID_12,
+      () => native.startNotification.mockImplementation(never),
+      (s) => s.setNotifications(TELEMETRY, true),
+      10_000,
+    ],
+    [
+      'turning notifications off',
+      ANDROID_12,
+      () => native.stopNotification.mockImplementation(never),
+      (s) => s.setNotifications(TELEMETRY, false),
+      10_000,
+    ],
+    [
+      'a scan start',
+      ANDROID_12,
+      () => native.scan.mockImplementation(never),
+      (s) => s.startScan({ namePrefixes: ['L-'], lowLatency: true }),
+      5_000,
+    ],
+  ])('fails %s after its own time-out', async (_, platform, hang, call, limitMs) => {
+    jest.useFakeTimers();
+    const { central: subject } = central(platform);
+    hang();
+    let outcome: unknown = 'pending';
+    void call(subject).then(
+      () => (outcome = 'resolved'),
+      (error: unknown) => (outcome = error),
+    );
+
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(isTimeoutError(outcome)).toBe(true);
+    expect(String(outcome)).toContain('timeout');
+  });
+
+  it('remembers no notification whose change timed out', async () => {
+    jest.useFakeTimers();
+    const { central: subject } = central();
+    native.startNotification.mockImplementation(never);
+    const attempt = subject.setNotifications(TELEMETRY, true).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(isTimeoutError(await attempt)).toBe(true);
+    await expect(subject.isNotifying(TELEMETRY)).resolves.toBe(false);
   });
 });
 

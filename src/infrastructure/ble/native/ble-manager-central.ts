@@ -4,9 +4,10 @@ import BleManager, {
   BleScanMatchCount,
   BleScanMatchMode,
   BleScanMode,
+  BleState,
 } from 'react-native-ble-manager';
 
-import { withTimeout } from '@/core/async/with-timeout';
+import { isTimeoutError, withTimeout } from '@/core/async/with-timeout';
 import { canonicalUuid, sameUuid } from '@/core/ble/laser-ble-constants';
 import type {
   BleCentral,
@@ -29,7 +30,7 @@ import {
   scanResultFromPeripheral,
   servicesFromPeripheralInfo,
 } from './ble-manager-mapping';
-import { nativeCall, remapNativeBleError } from './native-ble-error';
+import { NativeBleError, nativeCall, remapNativeBleError } from './native-ble-error';
 
 export interface BleManagerCentralOptions {
   readonly platform?: BlePlatformInfo;
@@ -37,6 +38,11 @@ export interface BleManagerCentralOptions {
 }
 
 type ConnectionListener = (state: BleConnectionState) => void;
+
+// The library has no time-outs of its own; Android drops some callbacks altogether.
+const SCAN_START_TIMEOUT_MS = 5_000;
+const GATT_TIMEOUT_MS = 10_000;
+const BOND_TIMEOUT_MS = 30_000;
 
 function notificationKey(address: BleCharacteristicAddress): string {
   return `${address.deviceId}|${canonicalUuid(address.serviceUuid)}|${canonicalUuid(address.characteristicUuid)}`;
@@ -82,22 +88,33 @@ export class BleManagerCentral implements BleCentral {
 
   async startScan(options: BleScanOptions): Promise<void> {
     await this.ensureStarted();
+    // Android's scan never calls back while the adapter is off.
+    const state = await nativeCall('state', () => BleManager.checkState());
+    if (state !== BleState.On) {
+      throw new NativeBleError('scan', `Bluetooth is not on (state ${String(state)})`);
+    }
     this.scanPrefixes = [...options.namePrefixes];
     try {
-      await nativeCall('scan', () =>
-        BleManager.scan({
-          // Names are filtered here: the platform's name filter only matches whole names.
-          serviceUUIDs: [],
-          seconds: 0,
-          allowDuplicates: true,
-          scanMode: options.lowLatency ? BleScanMode.LowLatency : BleScanMode.Balanced,
-          callbackType: BleScanCallbackType.AllMatches,
-          matchMode: BleScanMatchMode.Aggressive,
-          numberOfMatches: BleScanMatchCount.MaxAdvertisements,
-        }),
+      await withTimeout(
+        nativeCall('scan', () =>
+          BleManager.scan({
+            // Names are filtered here: the platform's name filter only matches whole names.
+            serviceUUIDs: [],
+            seconds: 0,
+            allowDuplicates: true,
+            scanMode: options.lowLatency ? BleScanMode.LowLatency : BleScanMode.Balanced,
+            callbackType: BleScanCallbackType.AllMatches,
+            matchMode: BleScanMatchMode.Aggressive,
+            numberOfMatches: BleScanMatchCount.MaxAdvertisements,
+          }),
+        ),
+        SCAN_START_TIMEOUT_MS,
+        'scan start',
       );
     } catch (error) {
       this.scanPrefixes = null;
+      // A scan that started late would otherwise run unbounded.
+      if (isTimeoutError(error)) BleManager.stopScan().catch(() => undefined);
       throw error;
     }
   }
@@ -136,14 +153,15 @@ export class BleManagerCentral implements BleCentral {
   }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
-    if (this.platform.os === 'android') {
-      return nativeCall('mtu', () => BleManager.requestMTU(deviceId, mtu));
-    }
-    // Elsewhere the stack negotiates by itself; report what it settled on.
-    return nativeCall('mtu', async () => {
-      const payload = await BleManager.getMaximumWriteValueLengthForWithoutResponse(deviceId);
-      return payload + 3;
-    });
+    const granted =
+      this.platform.os === 'android'
+        ? nativeCall('mtu', () => BleManager.requestMTU(deviceId, mtu))
+        : // Elsewhere the stack negotiates by itself; report what it settled on.
+          nativeCall('mtu', async () => {
+            const payload = await BleManager.getMaximumWriteValueLengthForWithoutResponse(deviceId);
+            return payload + 3;
+          });
+    return withTimeout(granted, GATT_TIMEOUT_MS, 'mtu');
   }
 
   async discoverServices(deviceId: string, timeoutMs: number): Promise<readonly BleService[]> {
@@ -199,7 +217,11 @@ export class BleManagerCentral implements BleCentral {
   async bond(deviceId: string): Promise<void> {
     // Only Android bonds on request; other stacks pair when a protected value is touched.
     if (this.platform.os !== 'android') return;
-    await nativeCall('bond', () => BleManager.createBond(deviceId));
+    await withTimeout(
+      nativeCall('bond', () => BleManager.createBond(deviceId)),
+      BOND_TIMEOUT_MS,
+      'bond',
+    );
   }
 
   async read(address: BleCharacteristicAddress, timeoutMs: number): Promise<Uint8Array> {
@@ -216,31 +238,31 @@ export class BleManagerCentral implements BleCentral {
   write(address: BleCharacteristicAddress, value: Uint8Array): Promise<void> {
     // The library splits a value longer than maxByteSize into separate writes,
     // which would cut a frame in pieces; one write per value, always.
-    return nativeCall('write', () =>
-      BleManager.write(
-        address.deviceId,
-        address.serviceUuid,
-        address.characteristicUuid,
-        Array.from(value),
-        Math.max(value.length, 1),
+    // Android never answers a write refused for missing authentication.
+    return withTimeout(
+      nativeCall('write', () =>
+        BleManager.write(
+          address.deviceId,
+          address.serviceUuid,
+          address.characteristicUuid,
+          Array.from(value),
+          Math.max(value.length, 1),
+        ),
       ),
+      GATT_TIMEOUT_MS,
+      'write',
     );
   }
 
   async setNotifications(address: BleCharacteristicAddress, enabled: boolean): Promise<void> {
     const { deviceId, serviceUuid, characteristicUuid } = address;
     const key = notificationKey(address);
-    if (enabled) {
-      await nativeCall('notify', () =>
-        BleManager.startNotification(deviceId, serviceUuid, characteristicUuid),
-      );
-      this.notifying.add(key);
-    } else {
-      await nativeCall('notify', () =>
-        BleManager.stopNotification(deviceId, serviceUuid, characteristicUuid),
-      );
-      this.notifying.delete(key);
-    }
+    const change = enabled
+      ? () => BleManager.startNotification(deviceId, serviceUuid, characteristicUuid)
+      : () => BleManager.stopNotification(deviceId, serviceUuid, characteristicUuid);
+    await withTimeout(nativeCall('notify', change), GATT_TIMEOUT_MS, 'notifications');
+    if (enabled) this.notifying.add(key);
+    else this.notifying.delete(key);
   }
 
   async isNotifying(address: BleCharacteristicAddress): Promise<boolean> {
