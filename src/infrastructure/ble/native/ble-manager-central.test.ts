@@ -384,10 +384,64 @@ describe('connection', () => {
     expect(isTimeoutError(await attempt)).toBe(true);
   });
 
-  it('answers the connection state from the platform', async () => {
+  it.each<[string, (subject: BleManagerCentral) => Promise<void>, boolean, BleConnectionState]>([
+    ['its own link, up', (s) => s.connect(DEVICE, 15_000), true, 'connected'],
+    ['its own link, gone at the platform', (s) => s.connect(DEVICE, 15_000), false, 'disconnected'],
+    ['a link of another app only', async () => undefined, true, 'disconnected'],
+    [
+      'a link it saw drop',
+      async (s) => {
+        await s.connect(DEVICE, 15_000);
+        emit('disconnect', { peripheral: DEVICE });
+      },
+      true,
+      'disconnected',
+    ],
+    [
+      'a connection still being made',
+      async (s) => {
+        native.connect.mockReturnValue(new Promise(() => undefined));
+        void s.connect(DEVICE, 15_000).catch(() => undefined);
+        await jest.advanceTimersByTimeAsync(0);
+      },
+      true,
+      'connecting',
+    ],
+  ])('answers the connection state of %s', async (_, arrange, platformSays, expected) => {
+    jest.useFakeTimers();
     const { central: subject } = central();
-    native.isPeripheralConnected.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    await expect(subject.connectionState(DEVICE)).resolves.toBe('connected');
+    native.isPeripheralConnected.mockResolvedValue(platformSays);
+    await arrange(subject);
+    await expect(subject.connectionState(DEVICE)).resolves.toBe(expected);
+  });
+
+  it.each(['Peripheral not found', 'Could not find peripheral 6E40-0001.'])(
+    'takes a disconnect of a device the platform forgot (%s) as done',
+    async (text) => {
+      const { central: subject } = central();
+      const states = track(subject);
+      await subject.connect(DEVICE, 15_000);
+      await subject.setNotifications(TELEMETRY, true);
+      native.disconnect.mockRejectedValue(text);
+
+      await expect(subject.disconnect(DEVICE, 10_000)).resolves.toBeUndefined();
+      expect(states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+      await expect(subject.isNotifying(TELEMETRY)).resolves.toBe(false);
+    },
+  );
+
+  it('reports a failed disconnect, and no longer the link as connected', async () => {
+    const { central: subject } = central();
+    const states = track(subject);
+    native.isPeripheralConnected.mockResolvedValue(true);
+    await subject.connect(DEVICE, 15_000);
+    native.disconnect.mockRejectedValue('Disconnect failed');
+
+    await expect(subject.disconnect(DEVICE, 10_000)).rejects.toMatchObject({
+      operation: 'disconnect',
+      message: 'Disconnect failed',
+    });
+    expect(states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
     await expect(subject.connectionState(DEVICE)).resolves.toBe('disconnected');
   });
 

@@ -48,6 +48,13 @@ function notificationKey(address: BleCharacteristicAddress): string {
   return `${address.deviceId}|${canonicalUuid(address.serviceUuid)}|${canonicalUuid(address.characteristicUuid)}`;
 }
 
+/** The platform forgot the device: it is as disconnected as it can be. */
+function isUnknownPeripheral(error: unknown): boolean {
+  return (
+    error instanceof Error && /peripheral not found|could not find peripheral/i.test(error.message)
+  );
+}
+
 /** The phone's Bluetooth LE central, over react-native-ble-manager. */
 export class BleManagerCentral implements BleCentral {
   private readonly platform: BlePlatformInfo;
@@ -174,11 +181,13 @@ export class BleManagerCentral implements BleCentral {
   }
 
   async connectionState(deviceId: string): Promise<BleConnectionState> {
+    const tracked = this.states.get(deviceId) ?? 'disconnected';
+    if (tracked !== 'connected') return tracked;
+    // The platform answers for any link of the phone, another app's included.
     const connected = await nativeCall('connectionState', () =>
       BleManager.isPeripheralConnected(deviceId),
     );
-    if (connected) return 'connected';
-    return this.states.get(deviceId) === 'connecting' ? 'connecting' : 'disconnected';
+    return connected ? 'connected' : 'disconnected';
   }
 
   onConnectionStateChange(deviceId: string, listener: ConnectionListener): BleSubscription {
@@ -199,7 +208,6 @@ export class BleManagerCentral implements BleCentral {
   }
 
   async disconnect(deviceId: string, timeoutMs: number): Promise<void> {
-    const before = this.states.get(deviceId) ?? 'disconnected';
     this.setState(deviceId, 'disconnecting');
     try {
       await withTimeout(
@@ -208,7 +216,9 @@ export class BleManagerCentral implements BleCentral {
         'disconnect',
       );
     } catch (error) {
-      this.setState(deviceId, before);
+      // Whatever went wrong, this link is no longer one to rely on.
+      this.linkLost(deviceId);
+      if (isUnknownPeripheral(error)) return;
       throw error;
     }
     this.linkLost(deviceId);
