@@ -221,6 +221,28 @@ describe('scan', () => {
     expect(found).toEqual([]);
   });
 
+  it.each<[string | undefined, string | undefined, string | null]>([
+    ['L-old', 'L-new', 'L-new'],
+    ['L-1', 'Headphones', 'L-1'],
+    ['Headphones', 'L-2', 'L-2'],
+    [undefined, 'L-3', 'L-3'],
+    ['L-4', undefined, 'L-4'],
+    ['L-5', '', 'L-5'],
+    ['Headphones', 'Speaker', null],
+    [undefined, undefined, null],
+  ])(
+    'names a result remembered as %s and advertised as %s: %s',
+    async (remembered, advertised, expected) => {
+      const { central: subject } = central();
+      const names: (string | null)[] = [];
+      subject.onScanResult((result) => names.push(result.name));
+      await subject.startScan({ namePrefixes: ['L-'], lowLatency: true });
+
+      emit('discover', peripheral('1', remembered, -40, advertised));
+      expect(names).toEqual(expected === null ? [] : [expected]);
+    },
+  );
+
   it('reports nothing once the scan is stopped', async () => {
     const { central: subject } = central();
     const found: unknown[] = [];
@@ -570,12 +592,28 @@ describe('characteristic values', () => {
     expect(maxByteSize).toBeGreaterThanOrEqual(64);
   });
 
-  it('turns a refused write into our error', async () => {
+  it.each([
+    ['Write failed: status=5', 'Write failed: status=5 (authentication required)'],
+    ['Error writing 6e40 status=137', 'Error writing 6e40 status=137 (authentication required)'],
+    [
+      'Error writing descriptor status=15',
+      'Error writing descriptor status=15 (authentication required)',
+    ],
+    [
+      'Error requesting MTU status = 5',
+      'Error requesting MTU status = 5 (authentication required)',
+    ],
+    ['Error writing 6e40 status=133', 'Error writing 6e40 status=133'],
+    ['Error writing 6e40 status=50', 'Error writing 6e40 status=50'],
+    ['Error writing 6e40 status=1370', 'Error writing 6e40 status=1370'],
+    ['Peripheral not found', 'Peripheral not found'],
+  ])('turns the refused write "%s" into our error "%s"', async (platformText, expected) => {
     const { central: subject } = central();
-    native.write.mockRejectedValue('Write failed: status=5');
+    native.write.mockRejectedValue(platformText);
     await expect(subject.write(TELEMETRY, Uint8Array.of(1))).rejects.toMatchObject({
+      name: 'NativeBleError',
       operation: 'write',
-      message: 'Write failed: status=5',
+      message: expected,
     });
   });
 

@@ -25,13 +25,16 @@ export function availabilityFromState(state: string | null | undefined): Bluetoo
   return AVAILABILITY[state as BleState] ?? 'unknown';
 }
 
-/** Null when the advertisement carries no name or a name outside the prefixes. */
+/** Null when neither the advertised nor the remembered name starts with a prefix. */
 export function scanResultFromPeripheral(
   peripheral: Peripheral,
   namePrefixes: readonly string[],
 ): BleScanResult | null {
-  const name = peripheral.name || peripheral.advertising?.localName || null;
-  if (name === null || !namePrefixes.some((prefix) => name.startsWith(prefix))) return null;
+  // The platform caches names; the advertisement carries a rename at once.
+  const name = [peripheral.advertising?.localName, peripheral.name].find(
+    (candidate) => !!candidate && namePrefixes.some((prefix) => candidate.startsWith(prefix)),
+  );
+  if (!name) return null;
   const rssi = peripheral.rssi;
   return {
     id: peripheral.id,

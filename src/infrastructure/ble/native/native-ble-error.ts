@@ -37,13 +37,21 @@ function platformText(error: unknown): string {
   return String(error);
 }
 
+// Android GATT statuses 5, 15 and 137: insufficient authentication, insufficient encryption, auth failure.
+const AUTHENTICATION_STATUS = /status\s*=\s*(?:5|15|137)(?!\d)/;
+
 /**
  * The one place where the library's failures (mostly bare strings) become ours.
- * The text is kept as given: failure classification searches it for keywords.
+ * The text is kept as given, since failure classification searches it for keywords;
+ * Android's bare status numbers get the word that lets it see a pairing fault.
  */
 export function remapNativeBleError(error: unknown, operation: NativeBleOperation): Error {
   if (isTimeoutError(error) || error instanceof NativeBleError) return error;
-  return new NativeBleError(operation, platformText(error) || `${operation} failed`);
+  const text = platformText(error) || `${operation} failed`;
+  return new NativeBleError(
+    operation,
+    AUTHENTICATION_STATUS.test(text) ? `${text} (authentication required)` : text,
+  );
 }
 
 /** Runs one platform call and remaps whatever it throws or rejects with. */
