@@ -30,11 +30,16 @@ export function bluetoothRuntimePermissions(platform: BlePlatformInfo): Permissi
   return ['android.permission.ACCESS_FINE_LOCATION'];
 }
 
-/** Asks once for what is missing; the answer is the platform's business, not an error. */
+/**
+ * Asks once for what is missing; the answer is the platform's business, not an error.
+ * Resolves false when the user refused any of it.
+ */
 export async function requestBluetoothPermissions(
   platform: BlePlatformInfo,
   requester: AndroidPermissionRequester,
-): Promise<void> {
+): Promise<boolean> {
   const permissions = bluetoothRuntimePermissions(platform);
-  if (permissions.length > 0) await requester.requestMultiple(permissions);
+  if (permissions.length === 0) return true;
+  const answers = await requester.requestMultiple(permissions);
+  return permissions.every((permission) => answers[permission] === 'granted');
 }

@@ -124,6 +124,12 @@ describe('availability', () => {
     expect(seen).toEqual([expected]);
   });
 
+  it('reports a phone without a Bluetooth adapter as unsupported', async () => {
+    const { central: subject } = central();
+    native.start.mockRejectedValue('No bluetooth support');
+    await expect(subject.availability()).resolves.toBe('unsupported');
+  });
+
   it('starts the library once, and again after a failed start', async () => {
     const { central: subject } = central();
     native.start.mockRejectedValueOnce('Bluetooth adapter missing');
@@ -157,6 +163,55 @@ describe('permissions', () => {
     await subject.requestPermissions();
     if (expected.length === 0) expect(requestMultiple).not.toHaveBeenCalled();
     else expect(requestMultiple).toHaveBeenCalledWith(expected);
+  });
+
+  const SCAN = 'android.permission.BLUETOOTH_SCAN';
+  const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+  it.each<[string, Record<string, string>[], BleState, string]>([
+    ['never asked', [], BleState.On, 'poweredOn'],
+    ['granted', [{ [SCAN]: 'granted', [CONNECT]: 'granted' }], BleState.On, 'poweredOn'],
+    ['half refused', [{ [SCAN]: 'granted', [CONNECT]: 'denied' }], BleState.On, 'unauthorized'],
+    [
+      'refused for good',
+      [{ [SCAN]: 'never_ask_again', [CONNECT]: 'never_ask_again' }],
+      BleState.On,
+      'unauthorized',
+    ],
+    ['answered without a word', [{}], BleState.On, 'unauthorized'],
+    [
+      'refused with the adapter off',
+      [{ [SCAN]: 'denied', [CONNECT]: 'denied' }],
+      BleState.Off,
+      'poweredOff',
+    ],
+    [
+      'refused, then granted',
+      [
+        { [SCAN]: 'denied', [CONNECT]: 'denied' },
+        { [SCAN]: 'granted', [CONNECT]: 'granted' },
+      ],
+      BleState.On,
+      'poweredOn',
+    ],
+  ])('reports availability on Android with permissions %s', async (_, answers, state, expected) => {
+    const { central: subject, requestMultiple } = central();
+    native.checkState.mockResolvedValue(state);
+    const seen: string[] = [];
+    subject.onAvailabilityChange((availability) => seen.push(availability));
+    for (const answer of answers) {
+      requestMultiple.mockResolvedValueOnce(answer);
+      await subject.requestPermissions();
+    }
+
+    await expect(subject.availability()).resolves.toBe(expected);
+    emit('state', { state });
+    expect(seen).toEqual([expected]);
+  });
+
+  it('never reports iOS as unauthorized on its own account', async () => {
+    const { central: subject } = central({ os: 'ios', version: '17.0' });
+    await subject.requestPermissions();
+    await expect(subject.availability()).resolves.toBe('poweredOn');
   });
 
   it('resolves when the user refuses', async () => {

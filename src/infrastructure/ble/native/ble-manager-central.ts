@@ -67,6 +67,11 @@ export class BleManagerCentral implements BleCentral {
   /** The library cannot tell whether notifications are on, so the adapter remembers. */
   private readonly notifying = new Set<string>();
   private readonly linkEvents: BleSubscription[];
+  /**
+   * Android's adapter state knows nothing of permissions. Only a refusal counts: before
+   * the first request, scanning (which asks) must still be offered.
+   */
+  private permissionsRefused = false;
 
   constructor(options: BleManagerCentralOptions = {}) {
     this.platform = options.platform ?? { os: Platform.OS, version: Platform.Version };
@@ -78,19 +83,30 @@ export class BleManagerCentral implements BleCentral {
   }
 
   async availability(): Promise<BluetoothAvailability> {
-    await this.ensureStarted();
+    try {
+      await this.ensureStarted();
+    } catch (error) {
+      // Android's answer on a phone without a Bluetooth adapter.
+      if (error instanceof Error && /no bluetooth support/i.test(error.message)) {
+        return 'unsupported';
+      }
+      throw error;
+    }
     const state = await nativeCall('state', () => BleManager.checkState());
-    return availabilityFromState(state);
+    return this.withPermissions(availabilityFromState(state));
   }
 
   onAvailabilityChange(listener: (availability: BluetoothAvailability) => void): BleSubscription {
-    return BleManager.onDidUpdateState((event) => listener(availabilityFromState(event.state)));
+    return BleManager.onDidUpdateState((event) =>
+      listener(this.withPermissions(availabilityFromState(event.state))),
+    );
   }
 
   requestPermissions(): Promise<void> {
-    return nativeCall('permissions', () =>
-      requestBluetoothPermissions(this.platform, this.permissions),
-    );
+    return nativeCall('permissions', async () => {
+      const granted = await requestBluetoothPermissions(this.platform, this.permissions);
+      this.permissionsRefused = !granted;
+    });
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -294,6 +310,11 @@ export class BleManagerCentral implements BleCentral {
   /** Stops following the library's link events; the app's central lives as long as the app. */
   dispose(): void {
     for (const subscription of this.linkEvents) subscription.remove();
+  }
+
+  /** A powered adapter is of no use while the user refuses its permissions. */
+  private withPermissions(availability: BluetoothAvailability): BluetoothAvailability {
+    return this.permissionsRefused && availability === 'poweredOn' ? 'unauthorized' : availability;
   }
 
   private ensureStarted(): Promise<void> {
