@@ -9,7 +9,10 @@ interface PermissionEntry {
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 
 /** The app's own Android manifest as Expo would generate it from app.json and the plugins. */
-async function generatedPermissions(): Promise<PermissionEntry[]> {
+async function generatedManifest(): Promise<{
+  readonly $: Readonly<Record<string, string>>;
+  readonly 'uses-permission'?: PermissionEntry[];
+}> {
   const { stdout } = await promisify(execFile)(
     'npx',
     ['expo', 'config', '--type', 'introspect', '--json'],
@@ -20,16 +23,17 @@ async function generatedPermissions(): Promise<PermissionEntry[]> {
     },
   );
   const config = JSON.parse(stdout);
-  const manifest = config._internal.modResults.android.manifest.manifest;
-  // Only plain entries override the library's own uncapped location entries at merge time.
-  return manifest['uses-permission'] ?? [];
+  return config._internal.modResults.android.manifest.manifest;
 }
 
 describe('Android permissions of a phone build', () => {
   let permissions: PermissionEntry[];
+  let namespaces: Readonly<Record<string, string>>;
 
   beforeAll(async () => {
-    permissions = await generatedPermissions();
+    const manifest = await generatedManifest();
+    permissions = manifest['uses-permission'] ?? [];
+    namespaces = manifest.$;
   }, 120_000);
 
   const declared = () =>
@@ -64,10 +68,13 @@ describe('Android permissions of a phone build', () => {
       'BLUETOOTH',
       'BLUETOOTH_ADMIN',
     ]) {
+      // The library's own manifest asks for location uncapped; the merge must keep the cap.
       expect(byName.get(`android.permission.${legacy}`)).toMatchObject({
         'android:maxSdkVersion': '30',
+        'tools:replace': 'android:maxSdkVersion',
       });
     }
+    expect(namespaces).toMatchObject({ 'xmlns:tools': 'http://schemas.android.com/tools' });
   });
 
   it('strips what libraries add by default and the app never uses', () => {

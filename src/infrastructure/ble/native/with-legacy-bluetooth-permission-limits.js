@@ -12,17 +12,23 @@ const LEGACY_PERMISSIONS = [
   'android.permission.BLUETOOTH_ADMIN',
 ];
 
+const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
+
 function withLegacyBluetoothPermissionLimits(config) {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': TOOLS_NAMESPACE };
     const permissions = manifest['uses-permission'] ?? [];
     manifest['uses-permission'] = permissions;
     for (const name of LEGACY_PERMISSIONS) {
+      const cap = {
+        'android:maxSdkVersion': LAST_LEGACY_API,
+        // Without it the merge drops the cap wherever a library asks uncapped.
+        'tools:replace': 'android:maxSdkVersion',
+      };
       const declared = permissions.find((entry) => entry.$['android:name'] === name);
-      // The app's attribute wins when the libraries' manifests are merged in.
-      if (declared) declared.$['android:maxSdkVersion'] = LAST_LEGACY_API;
-      else
-        permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': LAST_LEGACY_API } });
+      if (declared) Object.assign(declared.$, cap);
+      else permissions.push({ $: { 'android:name': name, ...cap } });
     }
     return modConfig;
   });
