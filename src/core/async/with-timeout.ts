@@ -1,5 +1,8 @@
 export class TimeoutError extends Error {
-  constructor(readonly timeoutMs: number, operation = 'operation') {
+  constructor(
+    readonly timeoutMs: number,
+    operation = 'operation',
+  ) {
     super(`${operation} timeout after ${timeoutMs} ms`);
     this.name = 'TimeoutError';
   }
@@ -10,7 +13,11 @@ export function isTimeoutError(error: unknown): error is TimeoutError {
 }
 
 /** Races the work against a timer; the timer is always cleared. */
-export function withTimeout<T>(work: Promise<T>, timeoutMs: number, operation?: string): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+  operation?: string,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutError(timeoutMs, operation)), timeoutMs);
     work.then(

@@ -5,12 +5,7 @@
  */
 
 export type BluetoothAvailability =
-  | 'unknown'
-  | 'resetting'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'poweredOn';
+  'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'poweredOn';
 
 export interface BleScanResult {
   readonly id: string;
@@ -84,5 +79,8 @@ export interface BleCentral {
   write(address: BleCharacteristicAddress, value: Uint8Array): Promise<void>;
   setNotifications(address: BleCharacteristicAddress, enabled: boolean): Promise<void>;
   isNotifying(address: BleCharacteristicAddress): Promise<boolean>;
-  onValue(address: BleCharacteristicAddress, listener: (value: Uint8Array) => void): BleSubscription;
+  onValue(
+    address: BleCharacteristicAddress,
+    listener: (value: Uint8Array) => void,
+  ): BleSubscription;
 }
