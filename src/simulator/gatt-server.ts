@@ -4,7 +4,7 @@
 import { canonicalUuid, LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import type { BleCharacteristicProperties, BleService } from '@/infrastructure/ble/ble-central';
 import type { CharacteristicHandler } from './device-context';
-import type { VirtualCharacteristicSpec } from './presets';
+import type { VirtualCharacteristicEntry } from './presets';
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';
 import type { VirtualLaserFaults, VirtualLinkStep } from './virtual-laser-faults';
@@ -18,7 +18,7 @@ export interface VirtualLinkPort {
 
 export interface GattHost {
   readonly faults: VirtualLaserFaults;
-  readonly characteristics: readonly VirtualCharacteristicSpec[];
+  readonly characteristics: readonly VirtualCharacteristicEntry[];
   isConnectable(): boolean;
   isBonded(): boolean;
   setBonded(): void;
@@ -116,8 +116,8 @@ export class VirtualGattServer {
       {
         uuid: C.serviceUuid,
         characteristics: this.host.characteristics
-          .filter((spec) => !this.host.faults.isMissing(spec.uuid))
-          .map((spec) => ({ uuid: spec.uuid, properties: this.propertiesOf(spec) })),
+          .filter((entry) => !this.host.faults.isMissing(entry.uuid))
+          .map((entry) => ({ uuid: entry.uuid, properties: this.propertiesOf(entry) })),
       },
     ]);
   }
@@ -133,8 +133,8 @@ export class VirtualGattServer {
   read(serviceUuid: string, characteristicUuid: string): Promise<Uint8Array> {
     const uuid = canonicalUuid(characteristicUuid);
     return this.operation('read', 'read', uuid, () => {
-      const spec = this.characteristic(serviceUuid, uuid);
-      if (!this.propertiesOf(spec).read)
+      const entry = this.characteristic(serviceUuid, uuid);
+      if (!this.propertiesOf(entry).read)
         throw new VirtualBleError(`Characteristic ${uuid} is not readable`);
       const value = this.host.handler(uuid)?.read?.();
       if (!value) throw new VirtualBleError(`Characteristic ${uuid} has no value`);
@@ -150,9 +150,9 @@ export class VirtualGattServer {
       'write',
       uuid,
       () => {
-        const spec = this.characteristic(serviceUuid, uuid);
+        const entry = this.characteristic(serviceUuid, uuid);
         // A write with response needs the write property itself; write-without-response alone does not do.
-        if (!this.propertiesOf(spec).write)
+        if (!this.propertiesOf(entry).write)
           throw new VirtualBleError(`Characteristic ${uuid} is not writable`);
         if (this.host.faults.takeFailingWrite(uuid))
           throw new VirtualBleError(`Write to ${uuid} failed`);
@@ -171,8 +171,8 @@ export class VirtualGattServer {
   ): Promise<void> {
     const uuid = canonicalUuid(characteristicUuid);
     return this.operation(enabled ? 'subscribe' : 'unsubscribe', 'subscribe', uuid, () => {
-      const spec = this.characteristic(serviceUuid, uuid);
-      const properties = this.propertiesOf(spec);
+      const entry = this.characteristic(serviceUuid, uuid);
+      const properties = this.propertiesOf(entry);
       if (!properties.notify && !properties.indicate) {
         throw new VirtualBleError(`Characteristic ${uuid} does not notify`);
       }
@@ -211,16 +211,20 @@ export class VirtualGattServer {
     if (reportLoss) link.port.lost();
   }
 
-  private characteristic(serviceUuid: string, uuid: string): VirtualCharacteristicSpec {
-    const spec = this.host.characteristics.find((candidate) => candidate.uuid === uuid);
-    if (canonicalUuid(serviceUuid) !== C.serviceUuid || !spec || this.host.faults.isMissing(uuid)) {
+  private characteristic(serviceUuid: string, uuid: string): VirtualCharacteristicEntry {
+    const entry = this.host.characteristics.find((candidate) => candidate.uuid === uuid);
+    if (
+      canonicalUuid(serviceUuid) !== C.serviceUuid ||
+      !entry ||
+      this.host.faults.isMissing(uuid)
+    ) {
       throw new VirtualBleError(`Characteristic ${uuid} not found`);
     }
-    return spec;
+    return entry;
   }
 
-  private propertiesOf(spec: VirtualCharacteristicSpec): BleCharacteristicProperties {
-    return this.host.faults.propertiesOf(spec.uuid, spec.properties);
+  private propertiesOf(entry: VirtualCharacteristicEntry): BleCharacteristicProperties {
+    return this.host.faults.propertiesOf(entry.uuid, entry.properties);
   }
 
   private settle(): Promise<void> {

@@ -9,7 +9,7 @@ export {
   type VirtualLinkLossPoint,
   type VirtualLinkStep,
 } from './virtual-laser-faults';
-export { characteristicsForMinor, PRESET_MINORS, type VirtualCharacteristicSpec } from './presets';
+export { characteristicsForMinor, PRESET_MINORS, type VirtualCharacteristicEntry } from './presets';
 export type {
   VirtualAdvertiser,
   VirtualConfigView,

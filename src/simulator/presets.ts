@@ -20,7 +20,7 @@
 import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 
-export interface VirtualCharacteristicSpec {
+export interface VirtualCharacteristicEntry {
   readonly uuid: string;
   readonly since: number;
   readonly properties: BleCharacteristicProperties;
@@ -40,7 +40,7 @@ const WRITE = props('write');
 
 const C = LaserBleConstants;
 
-export const VIRTUAL_CHARACTERISTICS: readonly VirtualCharacteristicSpec[] = [
+export const VIRTUAL_CHARACTERISTICS: readonly VirtualCharacteristicEntry[] = [
   { uuid: C.protocolInfoUuid, since: 0, properties: READ },
   { uuid: C.deviceInfoUuid, since: 0, properties: READ },
   { uuid: C.deviceStatusUuid, since: 0, properties: READ_NOTIFY },
@@ -78,8 +78,8 @@ export const VIRTUAL_CHARACTERISTICS: readonly VirtualCharacteristicSpec[] = [
 /** The minors the presets table documents; any other minor follows the same rule. */
 export const PRESET_MINORS = [1, 3, 4, 10, 13] as const;
 
-export function characteristicsForMinor(minor: number): readonly VirtualCharacteristicSpec[] {
-  return VIRTUAL_CHARACTERISTICS.filter((spec) => spec.since <= minor);
+export function characteristicsForMinor(minor: number): readonly VirtualCharacteristicEntry[] {
+  return VIRTUAL_CHARACTERISTICS.filter((entry) => entry.since <= minor);
 }
 
 export function defaultFirmwareFor(minor: number): string {

@@ -20,7 +20,7 @@ import { VirtualGattServer, type GattHost } from './gatt-server';
 import {
   characteristicsForMinor,
   defaultFirmwareFor,
-  type VirtualCharacteristicSpec,
+  type VirtualCharacteristicEntry,
 } from './presets';
 import { seededRandom, TelemetrySource } from './telemetry-source';
 import { TimerGroup } from './timer-group';
@@ -50,7 +50,7 @@ export class VirtualLaser {
   readonly gatt: VirtualGattServer;
 
   private readonly model: DeviceModel;
-  private readonly characteristics: readonly VirtualCharacteristicSpec[];
+  private readonly characteristics: readonly VirtualCharacteristicEntry[];
   private readonly handlers = new Map<string, CharacteristicHandler>();
   private readonly features: VirtualFeature[];
   private readonly baseRssi: number;
