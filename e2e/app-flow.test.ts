@@ -84,7 +84,7 @@ describe('the web app against the virtual LASER', () => {
     await battery.waitFor();
     await temperature.waitFor();
     assert.match(await battery.innerText(), /Batería[\s\S]*\d+ %/);
-    assert.match(await temperature.innerText(), /Temperatura[\s\S]*\d+[.,]\d{2} °C/);
+    assert.match(await temperature.innerText(), /Temperatura[\s\S]*\d+,\d{2} °C/);
     await shot(page, '04-general-es');
   });
 

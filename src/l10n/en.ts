@@ -3,6 +3,7 @@ import { generalEn } from './sections/general.en';
 import { shellEn } from './sections/shell.en';
 
 export const en: LaserTexts = {
+  language: 'en',
   shell: shellEn,
   general: generalEn,
 };

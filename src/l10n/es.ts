@@ -1,7 +1,11 @@
+import type { LaserLanguage } from '@/app/laser-locale-mode';
+
 import { generalEs } from './sections/general.es';
 import { shellEs } from './sections/shell.es';
 
 export const es = {
+  /** Which language this table is, for what follows it besides words (decimal commas). */
+  language: 'es' as LaserLanguage,
   shell: shellEs,
   general: generalEs,
 };

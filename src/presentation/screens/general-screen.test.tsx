@@ -229,7 +229,7 @@ describe('LaserGeneralScreen connected page', () => {
     expect(screen.queryByTestId('connection-scroll')).toBeNull();
     expect(screen.getByTestId('device-identifier-value')).toHaveTextContent(laser.state.identifier);
     expect(screen.getByTestId('general-service-card')).toHaveTextContent(/Comprobando/);
-    const voltage = `${controller.telemetry?.batteryVoltage.toFixed(3)} V`;
+    const voltage = `${controller.telemetry?.batteryVoltage.toFixed(3).replace('.', ',')} V`;
     expectShown('metric-battery', 'Batería', `${controller.batteryPercent} %`, voltage);
     expect(screen.getByTestId('metric-sensors')).toHaveTextContent(/Activo/);
   });

@@ -39,9 +39,9 @@ describe('connected page', () => {
 
   it('shows fresh telemetry in the correct state', () => {
     const cards = cardsOf(page());
-    expect(cards.battery).toMatchObject({ value: '43 %', subtitle: '3.700 V', state: 'correct' });
+    expect(cards.battery).toMatchObject({ value: '43 %', subtitle: '3,700 V', state: 'correct' });
     expect(cards.temperature).toMatchObject({
-      value: '24.26 °C',
+      value: '24,26 °C',
       subtitle: 'Del dispositivo',
       state: 'correct',
     });
@@ -59,7 +59,7 @@ describe('connected page', () => {
       subtitle: '3.700 V',
       state: 'warning',
     });
-    expect(cards.temperature.state).toBe('warning');
+    expect(cards.temperature).toMatchObject({ value: '24.26 °C', state: 'warning' });
     expect(cards.sensors).toMatchObject({ value: 'No data', state: 'warning' });
   });
 

@@ -1,6 +1,7 @@
 import type { LaserTexts } from '@/l10n/es';
 import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
+import { formatDecimal } from '@/presentation/format/number-format';
 
 import type { PreparationApiState } from './general-preparation';
 
@@ -41,14 +42,14 @@ export function metricCards(
       icon: 'battery_charging_full',
       title: t.battery,
       value: batteryPercent == null ? t.noData : `${batteryPercent} %`,
-      subtitle: `${telemetry.batteryVoltage.toFixed(3)} V`,
+      subtitle: `${formatDecimal(telemetry.batteryVoltage, 3, texts.language)} V`,
       state: freshness,
     },
     {
       key: 'temperature',
       icon: 'thermostat',
       title: t.temperature,
-      value: `${telemetry.temperature.toFixed(2)} °C`,
+      value: `${formatDecimal(telemetry.temperature, 2, texts.language)} °C`,
       subtitle: t.temperatureSubtitle,
       state: freshness,
     },
