@@ -3,10 +3,10 @@ import { Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 
-import appConfig from '../../../app.json';
+import packageJson from '../../../package.json';
 
-/** The build's own version: app.json is the one place it is set. */
-export const laserAppVersion: string = appConfig.expo.version;
+/** The build's own version: package.json is the one place it is set (app.config.ts reads it too). */
+export const laserAppVersion: string = packageJson.version;
 
 export function LaserAppFooter() {
   const texts = useTexts();

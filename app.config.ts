@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import packageJson from './package.json';
+
+/**
+ * Android wants a growing integer besides the version text: 1.2.3 becomes 10203, so every
+ * release that raises package.json's version also raises the code the store compares.
+ */
+function androidVersionCode(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const parts = match?.slice(1).map(Number);
+  if (!parts || parts.some((part) => part > 99)) {
+    throw new RangeError(
+      `package.json version ${version} must be major.minor.patch, each below 100`,
+    );
+  }
+  const [major, minor, patch] = parts;
+  return major * 10_000 + minor * 100 + patch;
+}
+
+// app.json holds the static settings; what is computed at build time is added here.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: config.name ?? 'LASER',
+  slug: config.slug ?? 'laser-companion',
+  version: packageJson.version,
+  android: {
+    ...config.android,
+    versionCode: androidVersionCode(packageJson.version),
+  },
+  extra: {
+    ...config.extra,
+  },
+});
