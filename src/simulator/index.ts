@@ -6,6 +6,7 @@ export { REBOOT_DURATION_MS, REBOOT_LINK_DROP_MS, VirtualLaser } from './virtual
 export {
   VirtualLaserFaults,
   type MalformedValueOptions,
+  type VirtualCalibrationOutcome,
   type VirtualLinkLossPoint,
   type VirtualLinkStep,
 } from './virtual-laser-faults';

@@ -21,12 +21,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('virtual LASER commands', () => {
-  it('turns the laser on, notifies measurements while it is on and a stale one once it is off', async () => {
+  it('turns the laser on, waits for a first reading, notifies measurements while it is on and a stale one once it is off', async () => {
     const { central, client } = await pairedSession({ minor: 4 });
     await client.subscribe(C.laserControlResultUuid);
     await client.subscribe(C.laserMeasurementUuid);
     await client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(true, 7));
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(1500);
 
     expect(P.decodeLaserControlResult(client.take(C.laserControlResultUuid)[0])).toEqual(
       expect.objectContaining({ state: 'applied', laserOn: true, requestId: 7 }),
@@ -34,9 +34,12 @@ describe('virtual LASER commands', () => {
     const measurements = client
       .take(C.laserMeasurementUuid)
       .map((v) => P.decodeLaserMeasurement(v));
-    expect(measurements.length).toBeGreaterThanOrEqual(3);
-    expect(measurements.every((m) => m.state === 'current' && m.flags === 0b11)).toBe(true);
-    expect(Math.abs(measurements[0].distance - 364)).toBeLessThanOrEqual(2);
+    expect(measurements[0]).toMatchObject({ state: 'pending', flags: 0b10, distance: 0 });
+    const current = measurements.filter((m) => m.state === 'current');
+    expect(current.length).toBeGreaterThanOrEqual(2);
+    expect(measurements.slice(measurements.indexOf(current[0]))).toEqual(current);
+    expect(current.every((m) => m.flags === 0b11)).toBe(true);
+    expect(Math.abs(current[0].distance - 364)).toBeLessThanOrEqual(2);
 
     await client.write(C.laserControlCommandUuid, P.encodeLaserControlCommand(false, 8));
     await jest.advanceTimersByTimeAsync(1000);
@@ -50,7 +53,7 @@ describe('virtual LASER commands', () => {
     const { laser, central, client } = await pairedSession();
     await client.subscribe(C.calibrationResultUuid);
     await client.write(C.calibrationCommandUuid, P.encodeCalibrationCommand('laser', 3));
-    await jest.advanceTimersByTimeAsync(2000);
+    await jest.advanceTimersByTimeAsync(3500);
 
     const results = client.take(C.calibrationResultUuid).map((v) => P.decodeCalibrationResult(v));
     expect(results.map((r) => r.state)).toEqual(['accepted', 'running', 'completed']);
@@ -62,6 +65,24 @@ describe('virtual LASER commands', () => {
       done.laserOffset,
     );
     expect(laser.state.laserOffset).toBe(done.laserOffset);
+    central.dispose();
+  });
+
+  it.each([
+    ['rejected', ['accepted', 'running', 'rejected']],
+    ['busy', ['accepted', 'running', 'busy']],
+    ['silent', ['accepted', 'running']],
+  ] as const)('ends a calibration %s on demand, keeping the offset', async (outcome, states) => {
+    const { laser, central, client } = await pairedSession();
+    laser.faults.calibrationOutcome(outcome);
+    const before = laser.state.laserOffset;
+    await client.subscribe(C.calibrationResultUuid);
+    await client.write(C.calibrationCommandUuid, P.encodeCalibrationCommand('laser', 4));
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    const results = client.take(C.calibrationResultUuid).map((v) => P.decodeCalibrationResult(v));
+    expect(results.map((r) => r.state)).toEqual(states);
+    expect(laser.state.laserOffset).toBe(before);
     central.dispose();
   });
 

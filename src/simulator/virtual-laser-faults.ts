@@ -20,6 +20,9 @@ interface Malformed {
   readonly always: boolean;
 }
 
+/** How the device ends a calibration: a final state, or nothing after it accepted. */
+export type VirtualCalibrationOutcome = 'completed' | 'rejected' | 'error' | 'busy' | 'silent';
+
 // Far from any id a client could have issued recently.
 const FOREIGN_ID_OFFSET = 0x40000000;
 
@@ -37,6 +40,7 @@ export class VirtualLaserFaults {
   private readonly failingWrites = new Map<string, number>();
   private linkLoss: VirtualLinkLossPoint | null = null;
   private bondingRefused = false;
+  private calibrationEnd: VirtualCalibrationOutcome = 'completed';
 
   withoutCharacteristic(uuid: string): this {
     this.missing.add(canonicalUuid(uuid));
@@ -87,6 +91,12 @@ export class VirtualLaserFaults {
     return this;
   }
 
+  /** Every calibration from now on ends this way (default `completed`). */
+  calibrationOutcome(outcome: VirtualCalibrationOutcome): this {
+    this.calibrationEnd = outcome;
+    return this;
+  }
+
   failNextWrite(uuid: string): this {
     const key = canonicalUuid(uuid);
     this.failingWrites.set(key, (this.failingWrites.get(key) ?? 0) + 1);
@@ -103,6 +113,7 @@ export class VirtualLaserFaults {
     this.failingWrites.clear();
     this.linkLoss = null;
     this.bondingRefused = false;
+    this.calibrationEnd = 'completed';
   }
 
   // The rest is read by the device and its central.
@@ -121,6 +132,11 @@ export class VirtualLaserFaults {
   /** @internal */
   get refusesBonding(): boolean {
     return this.bondingRefused;
+  }
+
+  /** @internal */
+  get calibrationEnding(): VirtualCalibrationOutcome {
+    return this.calibrationEnd;
   }
 
   /** @internal True once: the link is to drop instead of this operation. */

@@ -13,6 +13,8 @@ import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import { silentDebugLog } from '@/core/logging/debug-log';
 import type { DebugLog } from '@/core/logging/debug-log';
 import type {
+  LaserCalibrationOperation,
+  LaserCalibrationResult,
   LaserControlResult,
   LaserDeviceIdentifier,
   LaserDeviceInfo,
@@ -102,7 +104,7 @@ export class LaserBleController extends ChangeNotifier {
     this.telemetryFeature = session.register(new TelemetryFeature(session));
     this.base = session.register(new BaseRecordsFeature(session, this.telemetryFeature));
     this.laser = session.register(new LaserMeasurementFeature(session));
-    this.calibration = session.register(new CalibrationFeature(session));
+    this.calibration = session.register(new CalibrationFeature(session, this.laser));
     this.wifi = session.register(new WifiFeature(session));
     this.config = session.register(new DeviceConfigFeature(session));
     this.ota = session.register(new OtaFeature(session));
@@ -217,6 +219,19 @@ export class LaserBleController extends ChangeNotifier {
 
   get laserOffsets(): LaserLaserOffsets | null {
     return this.laser.laserOffsets;
+  }
+
+  get laserControlBusy(): boolean {
+    return this.laser.laserControlBusy;
+  }
+
+  get calibrationBusy(): boolean {
+    return this.calibration.calibrationBusy;
+  }
+
+  /** The last identifier of a laser-control or calibration command (they share one counter). */
+  get commandRequestId(): number {
+    return this.laser.commandRequestId;
   }
 
   get wifiStatus(): LaserWifiStatus | null {
@@ -368,6 +383,14 @@ export class LaserBleController extends ChangeNotifier {
     return forgetDevice(this.session, this.connection, this.scan, () => {
       this.commands.factoryResetAccepted = false;
     });
+  }
+
+  setLaserEnabled(enabled: boolean): Promise<LaserControlResult | null> {
+    return this.laser.setLaserEnabled(enabled);
+  }
+
+  calibrate(operation: LaserCalibrationOperation): Promise<LaserCalibrationResult | null> {
+    return this.calibration.calibrate(operation);
   }
 
   clearError(): void {

@@ -17,7 +17,9 @@ import type { TelemetrySource } from '../telemetry-source';
 
 const MEASUREMENT_PERIOD_MS = 300;
 const CONTROL_ANSWER_MS = 40;
-const CALIBRATION_STEPS_MS = { accepted: 30, running: 250, completed: 1500 } as const;
+/** A fresh beam needs a moment before its first reading. */
+const WARM_UP_MS = 600;
+const CALIBRATION_STEPS_MS = { accepted: 30, running: 250, final: 3000 } as const;
 
 interface ControlAnswer {
   readonly state: LaserControlStateName;
@@ -37,8 +39,17 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
   let lastCalibration: CalibrationAnswer = { operation: 'xyz', state: 'unknown', requestId: 0 };
   let calibrating = false;
   let stopMeasuring: (() => void) | null = null;
+  let onSince = 0;
 
   const measurement = (): Uint8Array => {
+    if (m.laserOn && Date.now() - onSince < WARM_UP_MS) {
+      return encodeLaserMeasurement({
+        state: 'pending',
+        distanceValid: false,
+        laserOn: true,
+        distance: 0,
+      });
+    }
     if (m.laserOn) {
       lastDistance = Math.round(sensors.rawDistance()) + m.laserOffset;
       return encodeLaserMeasurement({
@@ -82,9 +93,10 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
   const syncMeasuring = (): void => {
     const wanted = m.laserOn && ctx.isSubscribed(C.laserMeasurementUuid);
     if (wanted && !stopMeasuring) {
-      stopMeasuring = ctx
-        .link()
-        .every(MEASUREMENT_PERIOD_MS, () => ctx.notify(C.laserMeasurementUuid, measurement()));
+      stopMeasuring = ctx.link().every(MEASUREMENT_PERIOD_MS, () => {
+        // Once off, only the control answer reports the last reading.
+        if (m.laserOn) ctx.notify(C.laserMeasurementUuid, measurement());
+      });
     } else if (!wanted && stopMeasuring) {
       stopMeasuring();
       stopMeasuring = null;
@@ -94,6 +106,7 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
   const control = (value: Uint8Array): void => {
     try {
       const command = decodeLaserControlCommand(value);
+      if (command.enabled && !m.laserOn) onSince = Date.now();
       m.laserOn = command.enabled;
       lastControl = { state: 'applied', requestId: command.requestId };
     } catch (error) {
@@ -139,13 +152,18 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
     calibrating = true;
     announceCalibration({ operation, state: 'accepted', requestId }, CALIBRATION_STEPS_MS.accepted);
     announceCalibration({ operation, state: 'running', requestId }, CALIBRATION_STEPS_MS.running);
+    const outcome = ctx.faults.calibrationEnding;
+    if (outcome === 'silent') {
+      // It never answers again; only a new link frees it.
+      return;
+    }
     announceCalibration(
-      { operation, state: 'completed', requestId },
-      CALIBRATION_STEPS_MS.completed,
+      { operation, state: outcome, requestId },
+      CALIBRATION_STEPS_MS.final,
       () => {
         calibrating = false;
         // The bench holds the device at the reference: the new offset makes it read exactly that.
-        if (operation === 'laser')
+        if (operation === 'laser' && outcome === 'completed')
           m.laserOffset = m.calibrationReference - Math.round(sensors.rawDistance());
       },
     );

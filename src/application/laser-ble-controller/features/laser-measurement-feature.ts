@@ -1,3 +1,4 @@
+import { isTimeoutError, withTimeout } from '@/core/async/with-timeout';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 import type {
@@ -7,6 +8,7 @@ import type {
 } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCapabilities, requireCommandPair } from '../characteristic-checks';
+import { CommandWaiter, nextRequestId } from '../command-waiter';
 import { acceptingRoute, readRecord, subscribeAfterGap } from '../feature-helpers';
 import type {
   DiscoveryRun,
@@ -19,7 +21,15 @@ import type { LaserSession } from '../laser-session';
 const { laserMeasurementUuid, laserControlCommandUuid, laserControlResultUuid, laserOffsetsUuid } =
   LaserBleConstants;
 
-/** Measurement, laser on/off control and offsets; the control command itself plugs in here. */
+const CONTROL_WAIT_MS = 5_000;
+const CONTROL_REFUSED = 'El medidor no aceptó la orden solicitada.';
+const CONTROL_FAILED = 'No se pudo actualizar el estado del medidor.';
+
+/**
+ * Measurement, laser on/off control and offsets. It also owns the request
+ * identifier that laser control and calibration share, so neither kind of
+ * command ever reuses an identifier of the other.
+ */
 export class LaserMeasurementFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[];
   readonly notificationRoutes: readonly LaserNotificationRoute[];
@@ -27,6 +37,8 @@ export class LaserMeasurementFeature implements LaserFeature {
   private measurement: LaserMeasurement | null = null;
   private controlResult: LaserControlResult | null = null;
   private offsets: LaserLaserOffsets | null = null;
+  private requestId = 0;
+  private controlWaiter: CommandWaiter<LaserControlResult> | null = null;
 
   constructor(private readonly session: LaserSession) {
     this.discoverySteps = [
@@ -43,7 +55,9 @@ export class LaserMeasurementFeature implements LaserFeature {
         this.measurement = LaserBleProtocol.decodeLaserMeasurement(value);
       }),
       acceptingRoute(laserControlResultUuid, (value) => {
-        this.controlResult = LaserBleProtocol.decodeLaserControlResult(value);
+        const result = LaserBleProtocol.decodeLaserControlResult(value);
+        this.controlResult = result;
+        this.controlWaiter?.offer(result);
       }),
     ];
   }
@@ -64,14 +78,104 @@ export class LaserMeasurementFeature implements LaserFeature {
     return this.session.present(laserControlCommandUuid, laserControlResultUuid);
   }
 
+  get laserControlBusy(): boolean {
+    return this.controlWaiter !== null;
+  }
+
+  /** The last identifier issued to a laser-control or calibration command. */
+  get commandRequestId(): number {
+    return this.requestId;
+  }
+
+  issueRequestId(): number {
+    this.requestId = nextRequestId(this.requestId);
+    return this.requestId;
+  }
+
+  /** A completed laser calibration reports the offsets the device now uses. */
+  replaceOffsets(offsets: LaserLaserOffsets): void {
+    this.offsets = offsets;
+  }
+
   subscriptionsToRelease(): readonly string[] {
     return this.session.minor >= 4 ? [laserMeasurementUuid] : [];
+  }
+
+  isBusy(): boolean {
+    return this.laserControlBusy;
   }
 
   reset(): void {
     this.measurement = null;
     this.controlResult = null;
     this.offsets = null;
+    this.controlWaiter?.interrupt();
+    this.controlWaiter = null;
+  }
+
+  /**
+   * Turns the laser on or off. Resolves with the result when the device
+   * applied it, and with null when it refused, failed or could not be asked.
+   */
+  async setLaserEnabled(enabled: boolean): Promise<LaserControlResult | null> {
+    const { session } = this;
+    const device = session.selectedDevice;
+    if (
+      session.status !== 'connected' ||
+      !this.laserControlAvailable ||
+      this.laserControlBusy ||
+      device === null
+    ) {
+      return null;
+    }
+    const waiter = new CommandWaiter<LaserControlResult>(this.issueRequestId());
+    this.controlWaiter = waiter;
+    session.notify();
+    // A reset (link gone) or a dispose has already cleared this command.
+    const current = () => !session.disposed && this.controlWaiter === waiter;
+    try {
+      // The laser takes control commands only over a protected link.
+      await session.central.bond(device.id);
+      if (!current()) return null;
+      await session.transport.write(
+        laserControlCommandUuid,
+        LaserBleProtocol.encodeLaserControlCommand(enabled, waiter.requestId),
+      );
+      if (!current()) return null;
+      const result = await this.controlAnswer(waiter);
+      if (!current()) return null;
+      this.controlResult = result;
+      session.errorMessage = result.state === 'applied' ? null : CONTROL_REFUSED;
+      session.notify();
+      this.controlWaiter = null;
+      session.notify();
+      return result.state === 'applied' ? result : null;
+    } catch (error) {
+      if (!current()) return null;
+      session.log.debug(`LASER control error: ${String(error)}`);
+      session.errorMessage = CONTROL_FAILED;
+      this.controlWaiter = null;
+      session.notify();
+      return null;
+    }
+  }
+
+  /** The notified answer, or once the wait is over, what a single read of the result shows. */
+  private async controlAnswer(
+    waiter: CommandWaiter<LaserControlResult>,
+  ): Promise<LaserControlResult> {
+    try {
+      return await withTimeout(waiter.result, CONTROL_WAIT_MS, 'laser control');
+    } catch (error) {
+      if (!isTimeoutError(error)) throw error;
+      const packet = await this.session.transport.read(laserControlResultUuid);
+      const read = LaserBleProtocol.decodeLaserControlResult(packet.value);
+      const answered =
+        read.requestId === waiter.requestId &&
+        (read.state === 'applied' || read.state === 'rejected');
+      if (!answered) throw error;
+      return read;
+    }
   }
 
   private async readMeasurement(run: DiscoveryRun): Promise<void> {
