@@ -18,6 +18,7 @@ export type {
   VirtualLaserState,
   VirtualOperation,
   VirtualOperationKind,
+  VirtualPermissionAnswer,
   VirtualSavedNetworkOption,
   VirtualSavedNetworkView,
 } from './virtual-types';

@@ -14,12 +14,14 @@ import type {
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';
 import type { VirtualLaser } from './virtual-laser';
-import type { VirtualAdvertiser } from './virtual-types';
+import type { VirtualAdvertiser, VirtualPermissionAnswer } from './virtual-types';
 
 export interface VirtualBleCentralOptions {
   peripherals: VirtualLaser[];
   advertisers?: VirtualAdvertiser[];
   availability?: BluetoothAvailability;
+  /** Answers to the permission requests in turn; every later one is granted. */
+  permissionAnswers?: readonly VirtualPermissionAnswer[];
 }
 
 /** First results come quickly; then each device repeats about once a second of scan time. */
@@ -53,12 +55,15 @@ export class VirtualBleCentral implements BleCentral {
   private readonly timers = new TimerGroup();
   private stopScanRounds: (() => void) | null = null;
   private scanPrefixes: readonly string[] = [];
+  private readonly permissionAnswers: VirtualPermissionAnswer[];
+  private permission: VirtualPermissionAnswer = 'granted';
   private disposed = false;
 
   constructor(options: VirtualBleCentralOptions) {
     this.peripherals = [...options.peripherals];
     this.advertisers = [...(options.advertisers ?? [])];
     this.current = options.availability ?? 'poweredOn';
+    this.permissionAnswers = [...(options.permissionAnswers ?? [])];
   }
 
   setAvailability(availability: BluetoothAvailability): void {
@@ -69,7 +74,7 @@ export class VirtualBleCentral implements BleCentral {
         if (this.states.get(laser.id) === 'connected') this.lose(laser);
       }
     }
-    this.availabilityListeners.emit(availability);
+    this.availabilityListeners.emit(this.reported());
   }
 
   /** Clears every timer, the peripherals' included: they cannot be linked again. */
@@ -81,7 +86,7 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   availability(): Promise<BluetoothAvailability> {
-    return Promise.resolve(this.current);
+    return Promise.resolve(this.reported());
   }
 
   onAvailabilityChange(listener: (availability: BluetoothAvailability) => void): BleSubscription {
@@ -89,7 +94,20 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   requestPermissions(): Promise<void> {
+    // Like Android: once blocked, a request answers at once without asking.
+    if (this.permission !== 'blocked')
+      this.permission = this.permissionAnswers.shift() ?? 'granted';
     return Promise.resolve();
+  }
+
+  permissionsBlocked(): boolean {
+    return this.permission === 'blocked';
+  }
+
+  /** The simulated user grants on the settings page; a phone would see it on return. */
+  async openPermissionSettings(): Promise<void> {
+    this.permission = 'granted';
+    this.availabilityListeners.emit(this.reported());
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -265,7 +283,15 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   private requirePoweredOn(): void {
-    if (this.current !== 'poweredOn') throw new VirtualBleError(`Bluetooth is ${this.current}`);
+    const reported = this.reported();
+    if (reported !== 'poweredOn') throw new VirtualBleError(`Bluetooth is ${reported}`);
+  }
+
+  /** A powered adapter is of no use while its permissions are refused. */
+  private reported(): BluetoothAvailability {
+    return this.permission !== 'granted' && this.current === 'poweredOn'
+      ? 'unauthorized'
+      : this.current;
   }
 
   private linked(deviceId: string): VirtualLaser {

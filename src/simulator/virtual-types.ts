@@ -41,6 +41,9 @@ export interface VirtualSavedNetworkOption {
   readonly password?: string;
 }
 
+/** How the simulated phone user answers a permission request; `blocked` is "don't ask again". */
+export type VirtualPermissionAnswer = 'granted' | 'refused' | 'blocked';
+
 export interface VirtualLaserOptions {
   minor?: 1 | 3 | 4 | 10 | 13 | number;
   /** Eight upper-case hexadecimal digits; derived from the other options by default. */

@@ -37,6 +37,7 @@ import type {
 import { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
 import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 
+import { requestBluetoothPermission } from './bluetooth-permission';
 import { ConnectionManager } from './connection-manager';
 import { DeviceScan } from './device-scan';
 import { BaseRecordsFeature } from './features/base-records-feature';
@@ -137,6 +138,11 @@ export class LaserBleController extends ChangeNotifier {
 
   get bluetoothAvailability(): BluetoothAvailability {
     return this.session.bluetoothAvailability;
+  }
+
+  /** Refused for good: only the app's settings page can grant the permissions now. */
+  get bluetoothPermissionBlocked(): boolean {
+    return this.session.central.permissionsBlocked();
   }
 
   get isScanning(): boolean {
@@ -353,6 +359,10 @@ export class LaserBleController extends ChangeNotifier {
 
   stopScan(): Promise<void> {
     return this.scan.stop();
+  }
+
+  requestBluetoothPermission(): Promise<void> {
+    return requestBluetoothPermission(this.session);
   }
 
   handleScanResult(result: BleScanResult): void {

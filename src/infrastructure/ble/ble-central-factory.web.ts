@@ -1,10 +1,11 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
-import { VirtualBleCentral, VirtualLaser } from '@/simulator';
+import { VirtualBleCentral, VirtualLaser, type VirtualPermissionAnswer } from '@/simulator';
 
 /**
  * The browser has no LASER nearby: the app talks to the virtual one, shaped by
- * the page's query, e.g. `?minor=4&fault=missing:1e&fault=drop:17:5`.
+ * the page's query, e.g. `?minor=4&fault=missing:1e&fault=drop:17:5`, and a phone
+ * user's answers to the permission dialog, e.g. `?permissions=refused,blocked`.
  */
 
 type LinkStep = 'read' | 'write' | 'subscribe' | 'connect' | 'discover' | 'mtu';
@@ -117,7 +118,22 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
   return laser;
 }
 
+const PERMISSION_ANSWERS: readonly VirtualPermissionAnswer[] = ['granted', 'refused', 'blocked'];
+const MAX_PERMISSION_ANSWERS = 5;
+
+/** Unknown answers are ignored, like every other malformed parameter. */
+export function permissionAnswersFromQuery(search: string): VirtualPermissionAnswer[] {
+  return (new URLSearchParams(search).get('permissions') ?? '')
+    .split(',')
+    .map((text) => PERMISSION_ANSWERS.find((answer) => answer === text.trim()))
+    .filter((answer): answer is VirtualPermissionAnswer => answer !== undefined)
+    .slice(0, MAX_PERMISSION_ANSWERS);
+}
+
 export function createBleCentral(): BleCentral {
-  const setup = virtualLaserSetupFromQuery(globalThis.location?.search ?? '');
-  return new VirtualBleCentral({ peripherals: [virtualLaserFromSetup(setup)] });
+  const search = globalThis.location?.search ?? '';
+  return new VirtualBleCentral({
+    peripherals: [virtualLaserFromSetup(virtualLaserSetupFromQuery(search))],
+    permissionAnswers: permissionAnswersFromQuery(search),
+  });
 }

@@ -57,6 +57,10 @@ export interface BleCentral {
   onAvailabilityChange(listener: (availability: BluetoothAvailability) => void): BleSubscription;
   /** Asks for the runtime permissions scanning and connecting need; resolves whatever the answer. */
   requestPermissions(): Promise<void>;
+  /** True after a refusal that the system's dialog can no longer undo (Android's "don't ask again"). */
+  permissionsBlocked(): boolean;
+  /** Opens the app's page of the system settings, where blocked permissions are granted. */
+  openPermissionSettings(): Promise<void>;
 
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;

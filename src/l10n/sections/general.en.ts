@@ -54,6 +54,8 @@ export const generalEn: typeof generalEs = {
     poweredOffHint: "In Settings, turn on your phone's Bluetooth.",
     startScan: 'Search',
     stopScan: 'Stop search',
+    requestPermission: 'Grant permission',
+    openSettings: 'Open settings',
   },
   status: {
     imageLabel: 'Connect your LASER',

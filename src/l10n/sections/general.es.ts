@@ -53,6 +53,8 @@ export const generalEs = {
     poweredOffHint: 'Desde Ajustes, active el Bluetooth del móvil.',
     startScan: 'Buscar',
     stopScan: 'Detener búsqueda',
+    requestPermission: 'Conceder permiso',
+    openSettings: 'Abrir ajustes',
   },
   status: {
     imageLabel: 'Conecta tu LASER',

@@ -30,6 +30,7 @@ const communityIconOf = {
   link: 'link-variant',
   link_off: 'link-variant-off',
   lock_clock: 'lock-clock',
+  lock_open: 'lock-open-variant-outline',
   radar: 'radar',
   refresh: 'refresh',
   sensors: 'access-point',

@@ -5,6 +5,8 @@ export interface AndroidPermissionRequester {
   requestMultiple(
     permissions: Permission[],
   ): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  /** Whether the permission is granted now; never shows a dialog. */
+  check(permission: Permission): Promise<boolean>;
 }
 
 export interface BlePlatformInfo {
@@ -12,6 +14,9 @@ export interface BlePlatformInfo {
   /** Android API level; other platforms report a text here. */
   readonly version: number | string;
 }
+
+/** `blocked`: the system no longer shows its dialog; only the app's settings page can grant. */
+export type BlePermissionAnswer = 'granted' | 'refused' | 'blocked';
 
 const ANDROID_12_API_LEVEL = 31;
 
@@ -30,16 +35,27 @@ export function bluetoothRuntimePermissions(platform: BlePlatformInfo): Permissi
   return ['android.permission.ACCESS_FINE_LOCATION'];
 }
 
-/**
- * Asks once for what is missing; the answer is the platform's business, not an error.
- * Resolves false when the user refused any of it.
- */
+/** Asks once for what is missing; the answer is the platform's business, not an error. */
 export async function requestBluetoothPermissions(
   platform: BlePlatformInfo,
   requester: AndroidPermissionRequester,
-): Promise<boolean> {
+): Promise<BlePermissionAnswer> {
   const permissions = bluetoothRuntimePermissions(platform);
-  if (permissions.length === 0) return true;
+  if (permissions.length === 0) return 'granted';
   const answers = await requester.requestMultiple(permissions);
-  return permissions.every((permission) => answers[permission] === 'granted');
+  if (permissions.every((permission) => answers[permission] === 'granted')) return 'granted';
+  return permissions.some((permission) => answers[permission] === 'never_ask_again')
+    ? 'blocked'
+    : 'refused';
+}
+
+/** True when everything is granted, e.g. on the app's settings page since the last refusal. */
+export async function bluetoothPermissionsGranted(
+  platform: BlePlatformInfo,
+  requester: AndroidPermissionRequester,
+): Promise<boolean> {
+  const granted = await Promise.all(
+    bluetoothRuntimePermissions(platform).map((permission) => requester.check(permission)),
+  );
+  return granted.every(Boolean);
 }

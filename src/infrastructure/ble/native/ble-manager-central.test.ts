@@ -71,9 +71,17 @@ const TELEMETRY: BleCharacteristicAddress = {
 
 function central(platform: BlePlatformInfo = ANDROID_12) {
   const requestMultiple = jest.fn().mockResolvedValue({});
+  const check = jest.fn().mockResolvedValue(false);
+  const openSettings = jest.fn().mockResolvedValue(undefined);
   return {
-    central: new BleManagerCentral({ platform, permissions: { requestMultiple } }),
+    central: new BleManagerCentral({
+      platform,
+      permissions: { requestMultiple, check },
+      openSettings,
+    }),
     requestMultiple,
+    check,
+    openSettings,
   };
 }
 
@@ -206,6 +214,24 @@ describe('permissions', () => {
     await expect(subject.availability()).resolves.toBe(expected);
     emit('state', { state });
     expect(seen).toEqual([expected]);
+  });
+
+  it('after a refusal for good opens the app settings and sees the grant made there, without asking again', async () => {
+    const { central: subject, requestMultiple, check, openSettings } = central();
+    requestMultiple.mockResolvedValue({ [SCAN]: 'never_ask_again', [CONNECT]: 'granted' });
+    await subject.requestPermissions();
+    await expect(subject.availability()).resolves.toBe('unauthorized');
+    expect(subject.permissionsBlocked()).toBe(true);
+
+    await subject.openPermissionSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    // Back from the settings page with only one of the two granted: still refused.
+    check.mockImplementation(async (permission: string) => permission === CONNECT);
+    await expect(subject.availability()).resolves.toBe('unauthorized');
+    check.mockResolvedValue(true);
+    await expect(subject.availability()).resolves.toBe('poweredOn');
+    expect(subject.permissionsBlocked()).toBe(false);
+    expect(requestMultiple).toHaveBeenCalledTimes(1);
   });
 
   it('never reports iOS as unauthorized on its own account', async () => {

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import BleManager, {
   BleScanCallbackType,
   BleScanMatchCount,
@@ -23,6 +23,7 @@ import type {
 import {
   type AndroidPermissionRequester,
   type BlePlatformInfo,
+  bluetoothPermissionsGranted,
   requestBluetoothPermissions,
 } from './android-ble-permissions';
 import {
@@ -35,6 +36,8 @@ import { NativeBleError, nativeCall, remapNativeBleError } from './native-ble-er
 export interface BleManagerCentralOptions {
   readonly platform?: BlePlatformInfo;
   readonly permissions?: AndroidPermissionRequester;
+  /** Opens this app's page of the system settings. */
+  readonly openSettings?: () => Promise<void>;
 }
 
 type ConnectionListener = (state: BleConnectionState) => void;
@@ -59,6 +62,7 @@ function isUnknownPeripheral(error: unknown): boolean {
 export class BleManagerCentral implements BleCentral {
   private readonly platform: BlePlatformInfo;
   private readonly permissions: AndroidPermissionRequester;
+  private readonly openSettings: () => Promise<void>;
   private started: Promise<void> | null = null;
   /** Prefixes of the running scan; results outside a scan are not reported. */
   private scanPrefixes: readonly string[] | null = null;
@@ -72,10 +76,13 @@ export class BleManagerCentral implements BleCentral {
    * the first request, scanning (which asks) must still be offered.
    */
   private permissionsRefused = false;
+  /** Refused so that Android no longer asks; the settings page is the only way left. */
+  private permissionsRefusedForGood = false;
 
   constructor(options: BleManagerCentralOptions = {}) {
     this.platform = options.platform ?? { os: Platform.OS, version: Platform.Version };
     this.permissions = options.permissions ?? PermissionsAndroid;
+    this.openSettings = options.openSettings ?? (() => Linking.openSettings());
     this.linkEvents = [
       BleManager.onConnectPeripheral((event) => this.setState(event.peripheral, 'connected')),
       BleManager.onDisconnectPeripheral((event) => this.linkLost(event.peripheral)),
@@ -93,6 +100,7 @@ export class BleManagerCentral implements BleCentral {
       throw error;
     }
     const state = await nativeCall('state', () => BleManager.checkState());
+    await this.recheckRefusedPermissions();
     return this.withPermissions(availabilityFromState(state));
   }
 
@@ -104,9 +112,18 @@ export class BleManagerCentral implements BleCentral {
 
   requestPermissions(): Promise<void> {
     return nativeCall('permissions', async () => {
-      const granted = await requestBluetoothPermissions(this.platform, this.permissions);
-      this.permissionsRefused = !granted;
+      const answer = await requestBluetoothPermissions(this.platform, this.permissions);
+      this.permissionsRefused = answer !== 'granted';
+      this.permissionsRefusedForGood = answer === 'blocked';
     });
+  }
+
+  permissionsBlocked(): boolean {
+    return this.permissionsRefusedForGood;
+  }
+
+  openPermissionSettings(): Promise<void> {
+    return nativeCall('permissions', () => this.openSettings());
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -315,6 +332,18 @@ export class BleManagerCentral implements BleCentral {
   /** A powered adapter is of no use while the user refuses its permissions. */
   private withPermissions(availability: BluetoothAvailability): BluetoothAvailability {
     return this.permissionsRefused && availability === 'poweredOn' ? 'unauthorized' : availability;
+  }
+
+  /** A grant made on the settings page reaches the app only through a fresh look. */
+  private async recheckRefusedPermissions(): Promise<void> {
+    if (!this.permissionsRefused) return;
+    const granted = await nativeCall('permissions', () =>
+      bluetoothPermissionsGranted(this.platform, this.permissions),
+    );
+    if (granted) {
+      this.permissionsRefused = false;
+      this.permissionsRefusedForGood = false;
+    }
   }
 
   private ensureStarted(): Promise<void> {

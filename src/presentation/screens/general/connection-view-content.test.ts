@@ -20,6 +20,7 @@ function view(overrides: Partial<ConnectionViewState> = {}): ConnectionViewState
   return {
     status: 'disconnected',
     bluetoothAvailability: 'poweredOn',
+    bluetoothPermissionBlocked: false,
     isScanning: false,
     devices: [],
     selectedDevice: null,

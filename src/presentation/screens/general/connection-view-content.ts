@@ -20,6 +20,8 @@ export interface ShownDevice {
 export interface ConnectionViewState {
   readonly status: ConnectionStatus;
   readonly bluetoothAvailability: Availability;
+  /** The system no longer asks; only the app's settings page grants the permissions. */
+  readonly bluetoothPermissionBlocked: boolean;
   readonly isScanning: boolean;
   readonly devices: readonly ShownDevice[];
   readonly selectedDevice: ShownDevice | null;
@@ -127,6 +129,18 @@ export function scanButton(
   return view.isScanning
     ? { label: t.stopScan, icon: 'stop', enabled, stops: true }
     : { label: t.startScan, icon: 'bluetooth_searching', enabled, stops: false };
+}
+
+/** Null unless the permissions are refused; then it asks again, or opens the settings page. */
+export function permissionButton(
+  view: ConnectionViewState,
+  texts: LaserTexts,
+): { label: string; icon: LaserIconName } | null {
+  if (view.bluetoothAvailability !== 'unauthorized') return null;
+  const t = texts.general.bluetooth;
+  return view.bluetoothPermissionBlocked
+    ? { label: t.openSettings, icon: 'settings_outlined' }
+    : { label: t.requestPermission, icon: 'lock_open' };
 }
 
 export function emptyDevicesCard(

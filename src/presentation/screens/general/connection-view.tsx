@@ -18,6 +18,7 @@ import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 import {
   bluetoothBadge,
   emptyDevicesCard,
+  permissionButton,
   recoveryNotice,
   scanButton,
   showsReconnect,
@@ -44,6 +45,7 @@ export function ConnectionView<Device extends ShownDevice>({
   const panel = statusPanel(controller, texts);
   const badge = bluetoothBadge(controller.bluetoothAvailability, texts);
   const scan = scanButton(controller, texts);
+  const permission = permissionButton(controller, texts);
   const devices = controller.devices;
   const empty = emptyDevicesCard(controller.isScanning, texts);
 
@@ -86,6 +88,19 @@ export function ConnectionView<Device extends ShownDevice>({
               {t.bluetooth.poweredOffHint}
             </Text>
           </View>
+        ) : null}
+        {permission != null ? (
+          <Button
+            testID="bluetooth-permission-button"
+            mode="outlined"
+            style={styles.permission}
+            contentStyle={laserOutlinedButtonContent}
+            icon={communityIcon(permission.icon)}
+            accessibilityLabel={permission.label}
+            onPress={() => void controller.requestBluetoothPermission()}
+          >
+            {permission.label}
+          </Button>
         ) : null}
       </LaserSectionCard>
       <Button
@@ -131,4 +146,5 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   hintText: { flexShrink: 1 },
+  permission: { marginTop: 8 },
 });

@@ -15,6 +15,7 @@ export interface GeneralController<Device extends ShownDevice = ShownDevice>
   readonly deviceInfo: DeviceHeaderInfo | null;
   startScan(): Promise<void>;
   stopScan(): Promise<void>;
+  requestBluetoothPermission(): Promise<void>;
   connect(device: Device): Promise<void>;
   reconnect(): Promise<void>;
 }
