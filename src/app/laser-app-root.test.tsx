@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { spanishOnlyTexts } from '@/l10n/testing/spanish-only-texts';
 import { loadIconFont } from '@/presentation/components/testing/render-with-texts';
+import { shownTexts } from '@/presentation/components/testing/shown-texts';
 
 import { LaserAppRoot } from './laser-app-root';
 import {
@@ -128,6 +130,41 @@ describe('language', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('navigation-Aplicación')).toBeTruthy();
     expect(world.localeCalls).toEqual([['get'], ['set', 'en'], ['set', 'auto']]);
+  });
+});
+
+describe('dialogs and menus in English', () => {
+  function spanishOnScreen(): string[] {
+    const spanish = spanishOnlyTexts();
+    return shownTexts().filter((text) => spanish.has(text));
+  }
+
+  it('speak English inside the portal, where they draw apart from the screen', async () => {
+    await startApp({ platformLocale: 'en-US' });
+    await pastBranding();
+
+    fireEvent.press(screen.getByTestId('home-language-menu'));
+    await screen.findByTestId('language-english');
+    // The backdrop stands beside the modal menu, so it counts as hidden to a query.
+    const backdrop = screen.getByLabelText('Close menu', { includeHiddenElements: true });
+    expect(spanishOnScreen()).toEqual([]);
+    fireEvent.press(backdrop);
+    await advance(500);
+
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await advance(1500);
+    fireEvent.press(screen.getByTestId('device-card-0').findByProps({ accessibilityRole: 'button' }));
+    await advance(3000);
+    const system = screen.getByTestId('navigation-System');
+    fireEvent(system, 'pressIn');
+    await advance(8000);
+    fireEvent(system, 'pressOut');
+    fireEvent.changeText(screen.getByTestId('service-code-input'), '12');
+    fireEvent.press(screen.getByTestId('service-code-accept'));
+
+    expect(screen.getByText('Invalid code')).toBeTruthy();
+    expect(screen.getAllByText('4-digit PIN').length).toBeGreaterThan(0);
+    expect(spanishOnScreen()).toEqual([]);
   });
 });
 

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
-import { TextsContext } from '@/l10n/texts-context';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
-import { laserPaperTheme } from '@/presentation/theme/laser-theme';
+import { LaserAppProviders } from '@/presentation/laser-app-providers';
 
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
@@ -65,20 +62,16 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={laserPaperTheme}>
-        <TextsContext.Provider value={texts}>
-          <AppStartup
-            controller={controller}
-            brandingDurationMs={brandingDurationMs}
-            localeMode={localeMode}
-            onLocaleModeChange={changeLocaleMode}
-            createStartupAudio={platform.createStartupAudio}
-            appLifecycle={appLifecycle}
-            log={platform.log}
-          />
-        </TextsContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <LaserAppProviders texts={texts}>
+      <AppStartup
+        controller={controller}
+        brandingDurationMs={brandingDurationMs}
+        localeMode={localeMode}
+        onLocaleModeChange={changeLocaleMode}
+        createStartupAudio={platform.createStartupAudio}
+        appLifecycle={appLifecycle}
+        log={platform.log}
+      />
+    </LaserAppProviders>
   );
 }

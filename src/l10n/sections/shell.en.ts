@@ -18,6 +18,7 @@ export const shellEn: typeof shellEs = {
     disconnecting: 'Disconnecting',
   },
   language: {
+    closeMenu: 'Close menu',
     menu: 'Language / Idioma',
     automatic: 'Automatic',
     spanish: 'Spanish',

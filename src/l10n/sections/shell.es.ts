@@ -17,6 +17,7 @@ export const shellEs = {
     disconnecting: 'Desconectando',
   },
   language: {
+    closeMenu: 'Cerrar menú',
     menu: 'Idioma / Language',
     automatic: 'Automático',
     spanish: 'Español',

@@ -89,7 +89,12 @@ function LanguageMenu({
   );
   if (!menuMounted) return anchor;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      overlayAccessibilityLabel={texts.closeMenu}
+    >
       {laserLocaleModes.map((entry) => (
         <Menu.Item
           key={entry}

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { en } from '@/l10n/en';
 import { es, type LaserTexts } from '@/l10n/es';
-import { TextsContext } from '@/l10n/texts-context';
+import { LaserAppProviders } from '@/presentation/laser-app-providers';
 
 export const textsOf = { es, en } as const satisfies Record<string, LaserTexts>;
 export type TestLanguage = keyof typeof textsOf;
@@ -20,9 +19,5 @@ export function loadIconFont(): Promise<void> {
 
 /** Renders inside the providers the root app gives every screen. */
 export function renderWithTexts(element: ReactElement, language: TestLanguage = 'es') {
-  return render(
-    <PaperProvider>
-      <TextsContext.Provider value={textsOf[language]}>{element}</TextsContext.Provider>
-    </PaperProvider>,
-  );
+  return render(<LaserAppProviders texts={textsOf[language]}>{element}</LaserAppProviders>);
 }
