@@ -18,6 +18,8 @@ function isLaser(result: BleScanResult): boolean {
 export class DeviceScan {
   private readonly found = new Map<string, LaserScannedDevice>();
   private scanning = false;
+  /** A start waiting for permissions or availability; a second tap must not pass meanwhile. */
+  private starting = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly session: LaserSession) {}
@@ -39,7 +41,8 @@ export class DeviceScan {
 
   async start(durationMs: number): Promise<void> {
     const { session } = this;
-    if (this.scanning || session.status !== 'disconnected') return;
+    if (this.scanning || this.starting || session.status !== 'disconnected') return;
+    this.starting = true;
     session.errorMessage = null;
     session.connectionFailure = null;
     this.found.clear();
@@ -61,6 +64,7 @@ export class DeviceScan {
         lowLatency: true,
       });
       if (session.disposed) return;
+      this.cancelTimer();
       this.timer = setTimeout(() => {
         this.timer = null;
         void this.stop();
@@ -69,6 +73,8 @@ export class DeviceScan {
       this.scanning = false;
       session.log.debug(`LASER Bluetooth scan start error: ${String(error)}`);
       session.setError('No se pudo iniciar la búsqueda por Bluetooth.');
+    } finally {
+      this.starting = false;
     }
   }
 

@@ -90,6 +90,24 @@ describe('scan', () => {
     expect(controller.errorMessage).toBeNull();
   });
 
+  it('starts one platform scan on a double tap, and no stray window cuts a later scan short', async () => {
+    const harness = createHarness();
+    const { controller, central } = harness;
+    const platformScans = jest.spyOn(central, 'startScan');
+    await controller.initialize();
+    await Promise.all([controller.startScan(), controller.startScan()]);
+    expect(platformScans).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    await controller.stopScan();
+    await controller.startScan();
+    await jest.advanceTimersByTimeAsync(14_000);
+    expect(controller.isScanning).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.isScanning).toBe(false);
+    expect(platformScans).toHaveBeenCalledTimes(2);
+  });
+
   it('stops when Bluetooth goes off', async () => {
     const harness = createHarness();
     await harness.controller.initialize();
