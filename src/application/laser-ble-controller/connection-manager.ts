@@ -232,7 +232,15 @@ export class ConnectionManager {
   private startReconnectTimer(): void {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.session.disposed || this.session.status !== 'reconnecting') return;
+      const { session } = this;
+      if (session.disposed || session.status !== 'reconnecting') return;
+      if (session.bluetoothAvailability !== 'poweredOn') {
+        // An attempt now could only fail; Bluetooth coming back schedules it again.
+        session.reconnectAttempts = Math.max(0, session.reconnectAttempts - 1);
+        session.status = 'disconnected';
+        session.notify();
+        return;
+      }
       void this.runSequence('reconnection');
     }, RECONNECT_DELAY_MS);
   }

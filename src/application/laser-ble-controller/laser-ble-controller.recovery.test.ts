@@ -105,6 +105,21 @@ describe('link loss', () => {
     expect(controller.status).toBe('connected');
   });
 
+  it('spends no attempt while Bluetooth is off during the reconnect wait, and connects when it is back', async () => {
+    const harness = await connected({ minor: 4 });
+    const { controller, central, laser } = harness;
+    laser.dropLink();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.status).toBe('reconnecting');
+    central.setAvailability('poweredOff');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(connectAttempts(harness)).toBe(1);
+    expect(controller.connectionFailure).toBeNull();
+    central.setAvailability('poweredOn');
+    await advanceUntil(controller, 'connected');
+    expect(controller.status).toBe('connected');
+  });
+
   it('does not reconnect after the user disconnected', async () => {
     const harness = await connected({ minor: 4 });
     await harness.controller.disconnect();
