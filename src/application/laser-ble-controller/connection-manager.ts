@@ -64,6 +64,8 @@ export class ConnectionManager {
 
     this.cancelReconnectTimer();
     session.errorMessage = null;
+    // A failure of an earlier attempt would otherwise hide this one's progress.
+    session.connectionFailure = null;
     session.resetProtocolState();
     session.epoch += 1;
     const epoch = session.epoch;
@@ -159,6 +161,8 @@ export class ConnectionManager {
     }
     if (session.reconnectAttempts < MAX_AUTOMATIC_ATTEMPTS) {
       session.reconnectAttempts += 1;
+      session.connectionFailure = null;
+      session.errorMessage = null;
       session.status = 'reconnecting';
       session.notify();
       this.startReconnectTimer();

@@ -204,6 +204,34 @@ describe('resume', () => {
     expect(controller.status).toBe('connected');
   });
 
+  it.each([
+    ['a resume', (h: Harness) => void h.controller.reconcileConnectionOnResume()],
+    [
+      'Bluetooth coming back on',
+      (h: Harness) => {
+        h.central.setAvailability('poweredOff');
+        h.central.setAvailability('poweredOn');
+      },
+    ],
+  ])('shows no earlier failure while %s reconnects', async (_trigger, trigger) => {
+    const harness = createHarness({ minor: 4, prepare: (laser) => laser.setAdvertising(false) });
+    const { controller, laser } = harness;
+    await attemptConnection(harness);
+    expect(controller.connectionFailure).not.toBeNull();
+    laser.setAdvertising(true);
+    const failuresWhileReconnecting: unknown[] = [];
+    controller.addListener(() => {
+      if (controller.status === 'reconnecting') {
+        failuresWhileReconnecting.push(controller.connectionFailure);
+      }
+    });
+    trigger(harness);
+    await advanceUntil(controller, 'connected');
+    expect(controller.status).toBe('connected');
+    expect(failuresWhileReconnecting).not.toHaveLength(0);
+    expect(failuresWhileReconnecting.filter((failure) => failure !== null)).toEqual([]);
+  });
+
   it('swallows a failing availability query', async () => {
     const harness = await connected({ minor: 4 });
     jest.spyOn(harness.central, 'availability').mockRejectedValue(new Error('gone'));
