@@ -7,6 +7,7 @@ export {
   VirtualLaserFaults,
   type MalformedValueOptions,
   type VirtualCalibrationOutcome,
+  type VirtualCommandAnswer,
   type VirtualLinkLossPoint,
   type VirtualLinkStep,
 } from './virtual-laser-faults';

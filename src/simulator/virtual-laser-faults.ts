@@ -15,6 +15,13 @@ export interface MalformedValueOptions {
   readonly always?: boolean;
 }
 
+/**
+ * How the device answers a command instead of doing its work: `unfinished`
+ * stops at the first step (restart and reset `accepted`, configuration
+ * `processing`, others `unknown`); `silent` sends no result at all.
+ */
+export type VirtualCommandAnswer = 'unfinished' | 'busy' | 'rejected' | 'silent';
+
 interface Malformed {
   readonly value?: Uint8Array;
   readonly always: boolean;
@@ -38,9 +45,11 @@ export class VirtualLaserFaults {
   private readonly delays = new Map<string, number>();
   private readonly foreignIds = new Map<string, number>();
   private readonly failingWrites = new Map<string, number>();
+  private readonly answers = new Map<string, VirtualCommandAnswer>();
   private linkLoss: VirtualLinkLossPoint | null = null;
   private bondingRefused = false;
   private calibrationEnd: VirtualCalibrationOutcome = 'completed';
+  private flashEndless = false;
 
   withoutCharacteristic(uuid: string): this {
     this.missing.add(canonicalUuid(uuid));
@@ -97,6 +106,19 @@ export class VirtualLaserFaults {
     return this;
   }
 
+  /** Every command written to `uuid` gets `answer`; null restores the real behaviour. */
+  answerCommands(uuid: string, answer: VirtualCommandAnswer | null): this {
+    if (answer === null) this.answers.delete(canonicalUuid(uuid));
+    else this.answers.set(canonicalUuid(uuid), answer);
+    return this;
+  }
+
+  /** The flash report never sends its last frame. */
+  endlessFlashDiagnostics(endless = true): this {
+    this.flashEndless = endless;
+    return this;
+  }
+
   failNextWrite(uuid: string): this {
     const key = canonicalUuid(uuid);
     this.failingWrites.set(key, (this.failingWrites.get(key) ?? 0) + 1);
@@ -111,9 +133,11 @@ export class VirtualLaserFaults {
     this.delays.clear();
     this.foreignIds.clear();
     this.failingWrites.clear();
+    this.answers.clear();
     this.linkLoss = null;
     this.bondingRefused = false;
     this.calibrationEnd = 'completed';
+    this.flashEndless = false;
   }
 
   // The rest is read by the device and its central.
@@ -127,6 +151,16 @@ export class VirtualLaserFaults {
   propertiesOf(uuid: string, declared: BleCharacteristicProperties): BleCharacteristicProperties {
     const overrides = this.properties.get(uuid);
     return overrides ? { ...declared, ...overrides } : declared;
+  }
+
+  /** @internal */
+  commandAnswer(uuid: string): VirtualCommandAnswer | null {
+    return this.answers.get(uuid) ?? null;
+  }
+
+  /** @internal */
+  get flashDiagnosticsEndless(): boolean {
+    return this.flashEndless;
   }
 
   /** @internal */

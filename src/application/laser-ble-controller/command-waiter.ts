@@ -31,8 +31,8 @@ export class CommandWaiter<T extends { readonly requestId: number }> {
     return true;
   }
 
-  interrupt(): void {
-    this.completer.completeError(new CommandInterrupted());
+  interrupt(error: Error = new CommandInterrupted()): void {
+    this.completer.completeError(error);
   }
 }
 

@@ -24,6 +24,7 @@ import type {
   LaserMeasurement,
   LaserProtocolInfo,
   LaserRemoteResult,
+  LaserRestartResult,
   LaserSavedWifiNetwork,
   LaserTelemetry,
   LaserWifiStatus,
@@ -58,6 +59,7 @@ import type {
 import { LaserSession } from './laser-session';
 import { LinkRecovery } from './link-recovery';
 import { NotificationDispatcher } from './notification-dispatcher';
+import type { LaserOperationFlags } from './operation-scope';
 import { disconnectByUser, forgetDevice } from './user-disconnect';
 
 const DEFAULT_SCAN_MS = 15_000;
@@ -109,7 +111,14 @@ export class LaserBleController extends ChangeNotifier {
     this.wifi = session.register(new WifiFeature(session));
     this.config = session.register(new DeviceConfigFeature(session));
     this.ota = session.register(new OtaFeature(session));
-    this.commands = session.register(new DeviceCommandsFeature(session));
+    // Read lazily: each flag belongs to the feature that sets it.
+    const flags: LaserOperationFlags = {
+      otaInProgress: () => this.ota.otaInProgress,
+      calibrationBusy: () => this.calibration.calibrationBusy,
+      laserControlBusy: () => this.laser.laserControlBusy,
+      wifiSaving: () => this.wifi.wifiSaving,
+    };
+    this.commands = session.register(new DeviceCommandsFeature(session, flags));
     this.power = session.register(new PowerFeature(session));
     this.flash = session.register(new FlashDiagnosticFeature(session));
 
@@ -272,6 +281,30 @@ export class LaserBleController extends ChangeNotifier {
     return this.commands.remoteResult;
   }
 
+  get restartBusy(): boolean {
+    return this.commands.restartBusy;
+  }
+
+  get factoryResetBusy(): boolean {
+    return this.commands.factoryResetBusy;
+  }
+
+  get remoteBusy(): boolean {
+    return this.commands.remoteBusy;
+  }
+
+  get restartAccepted(): boolean {
+    return this.commands.restartAccepted;
+  }
+
+  get factoryResetAccepted(): boolean {
+    return this.commands.factoryResetAccepted;
+  }
+
+  get wifiSaving(): boolean {
+    return this.wifi.wifiSaving;
+  }
+
   get otaInProgress(): boolean {
     return this.ota.otaInProgress;
   }
@@ -401,6 +434,18 @@ export class LaserBleController extends ChangeNotifier {
 
   calibrate(operation: LaserCalibrationOperation): Promise<LaserCalibrationResult | null> {
     return this.calibration.calibrate(operation);
+  }
+
+  restartDevice(allowDuringWifiSave = false): Promise<LaserRestartResult | null> {
+    return this.commands.restartDevice(allowDuringWifiSave);
+  }
+
+  startFactoryReset(): Promise<LaserFactoryResetResult | null> {
+    return this.commands.startFactoryReset();
+  }
+
+  setRemoteListening(listening: boolean): Promise<LaserRemoteResult | null> {
+    return this.commands.setRemoteListening(listening);
   }
 
   clearError(): void {

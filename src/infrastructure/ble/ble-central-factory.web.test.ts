@@ -37,6 +37,17 @@ describe('virtual LASER chosen by the page query', () => {
         ],
       },
     ],
+    [
+      '?fault=answer:2b:unfinished,answer:31:silent&fault=endless-flash',
+      {
+        minor: 13,
+        faults: [
+          { kind: 'answer', uuid: uuid('2b'), answer: 'unfinished' },
+          { kind: 'answer', uuid: uuid('31'), answer: 'silent' },
+          { kind: 'endless-flash' },
+        ],
+      },
+    ],
   ])('reads %j', (query, expected) => {
     expect(virtualLaserSetupFromQuery(query)).toEqual(expected);
   });
@@ -54,6 +65,9 @@ describe('virtual LASER chosen by the page query', () => {
     '?fault=delay:16:99999999',
     '?fault=link-loss:explode',
     '?fault=refuse-bond:now',
+    '?fault=answer:2b',
+    '?fault=answer:2b:maybe',
+    '?fault=endless-flash:1',
     '?fault=__proto__:1e',
     '?fault=missing:../../etc',
   ])('ignores the malformed parameter in %s and still starts', (query) => {

@@ -1,6 +1,11 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
-import { VirtualBleCentral, VirtualLaser, type VirtualPermissionAnswer } from '@/simulator';
+import {
+  VirtualBleCentral,
+  VirtualLaser,
+  type VirtualCommandAnswer,
+  type VirtualPermissionAnswer,
+} from '@/simulator';
 
 /**
  * The browser has no LASER nearby: the app talks to the virtual one, shaped by
@@ -16,6 +21,8 @@ export type VirtualFault =
   | { readonly kind: 'drop'; readonly uuid: string; readonly count: number }
   | { readonly kind: 'delay'; readonly uuid: string; readonly ms: number }
   | { readonly kind: 'refuse-bond' }
+  | { readonly kind: 'answer'; readonly uuid: string; readonly answer: VirtualCommandAnswer }
+  | { readonly kind: 'endless-flash' }
   | { readonly kind: 'link-loss'; readonly step: LinkStep; readonly uuid?: string };
 
 export interface VirtualLaserSetup {
@@ -31,6 +38,12 @@ const LINK_STEPS: readonly LinkStep[] = [
   'connect',
   'discover',
   'mtu',
+];
+const COMMAND_ANSWERS: readonly VirtualCommandAnswer[] = [
+  'unfinished',
+  'busy',
+  'rejected',
+  'silent',
 ];
 const FULL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -52,7 +65,9 @@ function boundedInteger(text: string | undefined, max: number): number | null {
 
 function parseFault(text: string): VirtualFault | null {
   const [kind, first, second] = text.trim().split(':');
-  if (kind === 'refuse-bond') return first === undefined ? { kind } : null;
+  if (kind === 'refuse-bond' || kind === 'endless-flash') {
+    return first === undefined ? { kind } : null;
+  }
   if (kind === 'link-loss') {
     const step = LINK_STEPS.find((candidate) => candidate === first);
     if (!step) return null;
@@ -73,6 +88,10 @@ function parseFault(text: string): VirtualFault | null {
     case 'delay': {
       const ms = boundedInteger(second, 60_000);
       return ms === null ? null : { kind, uuid, ms };
+    }
+    case 'answer': {
+      const answer = COMMAND_ANSWERS.find((candidate) => candidate === second);
+      return answer ? { kind, uuid, answer } : null;
     }
     default:
       return null;
@@ -109,6 +128,12 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
         break;
       case 'refuse-bond':
         laser.faults.refuseBonding();
+        break;
+      case 'answer':
+        laser.faults.answerCommands(fault.uuid, fault.answer);
+        break;
+      case 'endless-flash':
+        laser.faults.endlessFlashDiagnostics();
         break;
       case 'link-loss':
         laser.faults.dropLinkAt({ kind: fault.step, uuid: fault.uuid });

@@ -62,6 +62,13 @@ export function configFeature(ctx: DeviceContext): VirtualFeature {
       return;
     }
     const { requestId } = command;
+    const scripted = ctx.faults.commandAnswer(C.deviceConfigCommandUuid);
+    if (scripted !== null) {
+      if (scripted === 'silent') return;
+      const state = scripted === 'unfinished' ? 'processing' : scripted;
+      answer({ state, errorCode: 0, requestId }, PROCESSING_MS);
+      return;
+    }
     if (saving) {
       answer({ state: 'busy', errorCode: 0, requestId }, PROCESSING_MS);
       return;

@@ -19,8 +19,26 @@ const PARTITIONS: readonly FlashPartitionFields[] = [
 ];
 const FLASH_SIZE = 0x400000;
 
+// An endless report claims a document far longer than any read loop would fetch.
+const ENDLESS_TOTAL = 0xfffffff0;
+const ENDLESS_PAYLOAD = new Uint8Array(48).fill(0x20);
+
+/** The next frame of a report whose last frame never comes. */
+function endlessFrame(sequence: number): Uint8Array {
+  const frame = new Uint8Array(16 + ENDLESS_PAYLOAD.byteLength);
+  const view = new DataView(frame.buffer);
+  frame[0] = 1;
+  frame[1] = sequence === 0 ? 0x01 : 0;
+  view.setUint16(2, sequence & 0xffff, true);
+  view.setUint32(4, ENDLESS_TOTAL, true);
+  view.setUint32(8, sequence * ENDLESS_PAYLOAD.byteLength, true);
+  frame.set(ENDLESS_PAYLOAD, 16);
+  return frame;
+}
+
 export function flashFeature(ctx: DeviceContext): VirtualFeature {
   let cursor: FlashDiagnosticFrameCursor | null = null;
+  let endlessSequence = 0;
 
   const frames = (): Uint8Array[] => {
     const slot = ctx.model.runningSlot;
@@ -41,6 +59,7 @@ export function flashFeature(ctx: DeviceContext): VirtualFeature {
         C.flashDiagnosticUuid,
         {
           read: () => {
+            if (ctx.faults.flashDiagnosticsEndless) return endlessFrame(endlessSequence++);
             cursor ??= new FlashDiagnosticFrameCursor(frames());
             return cursor.next();
           },
@@ -50,6 +69,7 @@ export function flashFeature(ctx: DeviceContext): VirtualFeature {
     // A new session always starts reading at the first frame.
     linkDown: () => {
       cursor = null;
+      endlessSequence = 0;
     },
   };
 }

@@ -13,6 +13,7 @@ import {
   type RestartStateName,
 } from '../codec';
 import { handlerMap, type DeviceContext, type VirtualFeature } from '../device-context';
+import type { VirtualCommandAnswer } from '../virtual-laser-faults';
 import { notifyDeviceStatus } from './base-feature';
 
 const ACCEPT_MS = 30;
@@ -27,6 +28,14 @@ interface Answer<S> {
 function requestIdOf(error: unknown): number {
   if (!(error instanceof DeviceCodecError)) throw error;
   return error.requestId ?? 0;
+}
+
+/** The state of a remote or power-off answer the faults may script. */
+export function answeredState(
+  scripted: Exclude<VirtualCommandAnswer, 'silent'> | null,
+): 'applied' | 'unknown' | 'busy' | 'rejected' {
+  if (scripted === null) return 'applied';
+  return scripted === 'unfinished' ? 'unknown' : scripted;
 }
 
 export function maintenanceFeature(ctx: DeviceContext): VirtualFeature {
@@ -62,6 +71,13 @@ export function maintenanceFeature(ctx: DeviceContext): VirtualFeature {
       ctx.link().after(ACCEPT_MS, () => ctx.notify(C.restartResultUuid, restartValue()));
       return;
     }
+    const scripted = ctx.faults.commandAnswer(C.restartCommandUuid);
+    if (scripted !== null) {
+      if (scripted === 'silent') return;
+      restart = { state: scripted === 'unfinished' ? 'accepted' : scripted, requestId };
+      ctx.link().after(ACCEPT_MS, () => ctx.notify(C.restartResultUuid, restartValue()));
+      return;
+    }
     const busy = goingDown;
     goingDown = true;
     ctx.link().after(ACCEPT_MS, () => {
@@ -85,6 +101,13 @@ export function maintenanceFeature(ctx: DeviceContext): VirtualFeature {
       ctx.link().after(ACCEPT_MS, () => ctx.notify(C.factoryResetResultUuid, resetValue()));
       return;
     }
+    const scripted = ctx.faults.commandAnswer(C.factoryResetCommandUuid);
+    if (scripted !== null) {
+      if (scripted === 'silent') return;
+      reset = { state: scripted === 'unfinished' ? 'accepted' : scripted, requestId };
+      ctx.link().after(ACCEPT_MS, () => ctx.notify(C.factoryResetResultUuid, resetValue()));
+      return;
+    }
     const busy = goingDown;
     goingDown = true;
     ctx.link().after(ACCEPT_MS, () => {
@@ -101,10 +124,12 @@ export function maintenanceFeature(ctx: DeviceContext): VirtualFeature {
   };
 
   const onRemote = (value: Uint8Array): void => {
+    const scripted = ctx.faults.commandAnswer(C.remoteCommandUuid);
+    if (scripted === 'silent') return;
     try {
       const command = decodeRemoteCommand(value);
-      m.remoteListening = command.listening;
-      remote = { state: 'applied', requestId: command.requestId };
+      if (scripted === null) m.remoteListening = command.listening;
+      remote = { state: answeredState(scripted), requestId: command.requestId };
     } catch (error) {
       remote = { state: 'rejected', requestId: requestIdOf(error) };
     }

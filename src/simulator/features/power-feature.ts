@@ -9,6 +9,7 @@ import {
   type AutoOffStateName,
 } from '../codec';
 import { handlerMap, type DeviceContext, type VirtualFeature } from '../device-context';
+import { answeredState } from './maintenance-feature';
 
 const ANSWER_MS = 40;
 
@@ -23,10 +24,12 @@ export function powerFeature(ctx: DeviceContext): VirtualFeature {
     });
 
   const command = (value: Uint8Array): void => {
+    const scripted = ctx.faults.commandAnswer(C.autoOffCommandUuid);
+    if (scripted === 'silent') return;
     try {
       const decoded = decodeAutoOffCommand(value);
-      m.autoOffEnabled = decoded.enabled;
-      last = { state: 'applied', requestId: decoded.requestId };
+      if (scripted === null) m.autoOffEnabled = decoded.enabled;
+      last = { state: answeredState(scripted), requestId: decoded.requestId };
     } catch (error) {
       if (!(error instanceof DeviceCodecError)) throw error;
       last = { state: 'rejected', requestId: error.requestId ?? 0 };

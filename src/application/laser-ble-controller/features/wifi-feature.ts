@@ -81,6 +81,11 @@ export class WifiFeature implements LaserFeature {
     return this.savedGeneration;
   }
 
+  /** A save of the network list is running; device commands that would disturb it wait. */
+  get wifiSaving(): boolean {
+    return false;
+  }
+
   reset(): void {
     this.status = null;
     this.identifier = null;
