@@ -18,6 +18,21 @@ function androidVersionCode(version: string): number {
   return major * 10_000 + minor * 100 + patch;
 }
 
+/**
+ * The cloud settings come from the build's environment; none is committed.
+ * An empty or missing HMAC key leaves the cloud features unconfigured.
+ */
+function cloudSettings(env: NodeJS.ProcessEnv) {
+  return {
+    environment: env.LASER_CLOUD_ENVIRONMENT ?? 'PROD',
+    baseUrl: env.LASER_CLOUD_BASE_URL ?? '',
+    clientId: env.LASER_CLOUD_CLIENT_ID ?? 'laser-devices',
+    keyId: env.LASER_CLOUD_KEY_ID ?? 'laser-key-01',
+    audience: env.LASER_CLOUD_AUDIENCE ?? 'vrk-rest-api:production',
+    hmacKey: env.LASER_CLOUD_HMAC_KEY ?? '',
+  };
+}
+
 // app.json holds the static settings; what is computed at build time is added here.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -30,5 +45,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     ...config.extra,
+    cloud: cloudSettings(process.env),
   },
 });

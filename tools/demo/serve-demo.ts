@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startStaticServer } from './static-server';
+import { startDemoServer } from './demo-server';
 
 const DEFAULT_PORT = 8081;
 
@@ -21,9 +21,10 @@ async function main(): Promise<void> {
     console.error('No web build in dist/: run "npm run build:web" first (or "npm run demo").');
     process.exit(1);
   }
-  const server = await startStaticServer(root, portFromEnvironment());
-  console.log(`LASER demo with the virtual LASER: ${server.url}`);
-  console.log(`Other presets and faults: ${server.url}?minor=4  ${server.url}?fault=missing:1e`);
+  const server = await startDemoServer({ root, port: portFromEnvironment() });
+  const page = `${server.url}/`;
+  console.log(`LASER demo with the virtual LASER and the simulated cloud: ${page}`);
+  console.log(`Other presets and faults: ${page}?minor=4  ${page}?fault=missing:1e`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -81,7 +81,12 @@ export async function resolveStaticRequest(
   return { status: 404 };
 }
 
-async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
+/** Answers one request with a file of the exported app. */
+export async function serveStatic(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   let resolution: StaticResolution;
   try {
     resolution = await resolveStaticRequest(root, request.method, request.url);
@@ -120,7 +125,7 @@ export interface StaticServer {
 /** Serves `root` on 127.0.0.1; port 0 picks a free one. */
 export function startStaticServer(root: string, port: number): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
-    handle(root, request, response).catch(() => response.destroy());
+    serveStatic(root, request, response).catch(() => response.destroy());
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

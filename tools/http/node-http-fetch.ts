@@ -1,0 +1,68 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+
+import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+
+function headerPairs(headers: HeadersInit | undefined): [string, string][] {
+  if (!headers) return [];
+  if (Array.isArray(headers)) return headers.map(([name, value]) => [name, value]);
+  if (typeof (headers as Headers).forEach === 'function') {
+    const pairs: [string, string][] = [];
+    (headers as Headers).forEach((value, name) => pairs.push([name, value]));
+    return pairs;
+  }
+  return Object.entries(headers as Record<string, string>);
+}
+
+function bodyBytes(body: BodyInit | null | undefined): Uint8Array | undefined {
+  if (body === null || body === undefined) return undefined;
+  if (typeof body === 'string') return new TextEncoder().encode(body);
+  if (body instanceof Uint8Array) return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  throw new TypeError('body kind not supported by the Node fetch adapter');
+}
+
+/**
+ * The HTTP port on Node's own sockets. Jest's React Native set-up replaces the
+ * global fetch with one that cannot reach a socket; tests and tools use this.
+ */
+export const nodeHttpFetch: HttpFetch = (input, init = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const url = new URL(input);
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const body = bodyBytes(init.body);
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) {
+      reject(new DOMException('aborted', 'AbortError'));
+      return;
+    }
+    const outgoing = send(
+      url,
+      { method: init.method ?? 'GET', headers: Object.fromEntries(headerPairs(init.headers)) },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const status = incoming.statusCode ?? 0;
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (value !== undefined)
+              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          const nullBody = status === 204 || status === 304;
+          resolve(
+            new Response(nullBody ? null : new Uint8Array(Buffer.concat(chunks)), {
+              status,
+              headers,
+            }),
+          );
+        });
+      },
+    );
+    signal?.addEventListener('abort', () => {
+      outgoing.destroy(new DOMException('aborted', 'AbortError'));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
