@@ -16,6 +16,8 @@ export interface FileEntry {
 export interface FileStatus {
   readonly kind: FileEntryKind;
   readonly size: number;
+  /** Last modification, milliseconds since the Unix epoch. */
+  readonly modifiedMs: number;
 }
 
 export interface FileSystemRoots {

@@ -70,6 +70,6 @@ describe('NodeFileSystem', () => {
     await files.writeText(joinPath(root, 'plain'), 'x');
     expect(await files.lstat(joinPath(root, 'nothing'))).toBeNull();
     expect(await files.stat(joinPath(root, 'plain/below'))).toBeNull();
-    expect(await files.stat(joinPath(root, 'plain'))).toEqual({ kind: 'file', size: 1 });
+    expect(await files.stat(joinPath(root, 'plain'))).toMatchObject({ kind: 'file', size: 1 });
   });
 });

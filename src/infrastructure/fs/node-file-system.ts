@@ -134,7 +134,9 @@ function kindOf(entry: Dirent | Stats): FileEntryKind {
 }
 
 function statusOf(stats: Stats | null): FileStatus | null {
-  return stats === null ? null : { kind: kindOf(stats), size: stats.size };
+  return stats === null
+    ? null
+    : { kind: kindOf(stats), size: stats.size, modifiedMs: Math.floor(stats.mtimeMs) };
 }
 
 async function orNullWhenMissing<T>(work: Promise<T>): Promise<T | null> {
