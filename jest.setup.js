@@ -44,3 +44,8 @@ jest.mock('expo-audio', () => {
     __createdPlayers: created,
   };
 });
+
+// The phone keeps small settings in AsyncStorage; its own in-memory stand-in replaces the native store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

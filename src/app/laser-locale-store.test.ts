@@ -4,15 +4,15 @@ import {
   unimplementedChannel,
   type MethodChannel,
 } from '@/infrastructure/platform/method-channel';
-import { StorageMethodChannel } from '@/infrastructure/platform/storage-method-channel';
+import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
 
 function memoryStorage() {
   const values = new Map<string, string>();
   return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
   };
 }
 
@@ -23,8 +23,8 @@ function failingChannel(error: Error): MethodChannel {
 describe('locale store', () => {
   it('reads back what was stored, across channel instances', async () => {
     const storage = memoryStorage();
-    await storeLocaleMode(new StorageMethodChannel('vrkcloud.laser/locale', storage), 'english');
-    const reopened = new StorageMethodChannel('vrkcloud.laser/locale', storage);
+    await storeLocaleMode(createLocaleChannel(storage), 'english');
+    const reopened = createLocaleChannel(storage);
     await expect(loadLocaleMode(reopened)).resolves.toBe('english');
   });
 
@@ -43,7 +43,7 @@ describe('locale store', () => {
   });
 
   it('treats nothing stored as automatic', async () => {
-    const channel = new StorageMethodChannel('vrkcloud.laser/locale', memoryStorage());
+    const channel = createLocaleChannel(memoryStorage());
     await expect(loadLocaleMode(channel)).resolves.toBe('automatic');
   });
 

@@ -4,7 +4,8 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
 import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
-import type { MethodChannel } from '@/infrastructure/platform/method-channel';
+import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
+import { unimplementedChannel, type MethodChannel } from '@/infrastructure/platform/method-channel';
 import {
   loadIconFont,
   renderWithTexts,
@@ -38,14 +39,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderHome(language: TestLanguage = 'es') {
-  const channel: MethodChannel = {
-    name: 'vrkcloud.laser/app_lifecycle',
-    invoke: async (method) => {
-      lifecycleCalls.push(method);
-      return true;
-    },
-  };
+const recordingChannel: MethodChannel = {
+  name: 'vrkcloud.laser/app_lifecycle',
+  invoke: async (method) => {
+    lifecycleCalls.push(method);
+    return true;
+  },
+};
+
+function renderHome(language: TestLanguage = 'es', channel = recordingChannel) {
   return renderWithTexts(
     <LaserHomeScreen
       controller={session.controller}
@@ -225,6 +227,43 @@ describe('Back', () => {
     expect(lifecycleCalls).toEqual([]);
     expect(screen.queryByTestId('application-web-view')).toBeNull();
     expect(screen.getByTestId('navigation-General')).toBeTruthy();
+  });
+
+  it("hands Back to the activity through the phone's own lifecycle channel", async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    renderHome('es', createAppLifecycleChannel(BackHandler));
+    await act(async () => {
+      backPress?.();
+    });
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    await connectVirtualLaser(session.controller);
+    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    await act(async () => {
+      backPress?.();
+    });
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the home screen without a lifecycle channel, quietly', async () => {
+    const log = new RecordingDebugLog();
+    renderWithTexts(
+      <LaserHomeScreen
+        controller={session.controller}
+        localeMode="automatic"
+        onLocaleModeChange={async () => undefined}
+        appLifecycle={new AndroidAppLifecycle(unimplementedChannel('vrkcloud.laser/app_lifecycle'))}
+        log={log}
+      />,
+      'es',
+    );
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = backPress?.();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('navigation-General')).toBeTruthy();
+    expect(log.lines).toEqual([]);
   });
 });
 

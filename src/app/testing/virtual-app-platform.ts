@@ -4,7 +4,7 @@ import type {
   AppLifecycleState,
 } from '@/infrastructure/platform/app-lifecycle-events';
 import type { MethodChannel } from '@/infrastructure/platform/method-channel';
-import { StorageMethodChannel } from '@/infrastructure/platform/storage-method-channel';
+import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 import { StartupAudioService, type StartupAudioPlayer } from '@/services/startup-audio-service';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
@@ -22,11 +22,11 @@ export function createVirtualAppPlatform(options: VirtualAppPlatformOptions = {}
   const stored = new Map<string, string>();
   if (options.storedLocale !== undefined) stored.set('vrkcloud.laser/locale', options.storedLocale);
   const storage = {
-    getItem: (key: string) => stored.get(key) ?? null,
-    setItem: (key: string, value: string) => void stored.set(key, value),
+    getItem: async (key: string) => stored.get(key) ?? null,
+    setItem: async (key: string, value: string) => void stored.set(key, value),
   };
   const localeCalls: unknown[][] = [];
-  const storageChannel = new StorageMethodChannel('vrkcloud.laser/locale', storage);
+  const storageChannel = createLocaleChannel(storage);
   const locale: MethodChannel = {
     name: storageChannel.name,
     invoke: (method, argument) => {

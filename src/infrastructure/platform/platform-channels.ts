@@ -1,11 +1,17 @@
-import { NativeMethodChannel } from './native-method-channel';
-import { channelNames, type PlatformChannels } from './platform-channels-types';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BackHandler } from 'react-native';
+
+import { createAppLifecycleChannel } from './app-lifecycle-channel';
+import { createLocaleChannel } from './locale-channel';
+import type { PlatformChannels } from './platform-channels-types';
 
 export type { PlatformChannels } from './platform-channels-types';
 
+// Each channel's phone side is a HandlerMethodChannel over kept libraries, made by a
+// create…Channel function in its own file; no custom native module is involved.
 export function createPlatformChannels(): PlatformChannels {
   return {
-    locale: new NativeMethodChannel(channelNames.locale),
-    appLifecycle: new NativeMethodChannel(channelNames.appLifecycle),
+    locale: createLocaleChannel(AsyncStorage),
+    appLifecycle: createAppLifecycleChannel(BackHandler),
   };
 }

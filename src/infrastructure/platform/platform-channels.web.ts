@@ -1,21 +1,27 @@
+import { createLocaleChannel, type KeyValueStore } from './locale-channel';
 import { unimplementedChannel } from './method-channel';
 import { channelNames, type PlatformChannels } from './platform-channels-types';
-import { StorageMethodChannel, type KeyValueStorage } from './storage-method-channel';
 
 export type { PlatformChannels } from './platform-channels-types';
 
-function browserStorage(): KeyValueStorage | null {
+function browserStore(): KeyValueStore | null {
+  let storage: Storage | null;
   try {
-    return globalThis.localStorage ?? null;
+    storage = globalThis.localStorage ?? null;
   } catch {
     // Storage can be switched off by the browser; the choice then lasts only for the page.
     return null;
   }
+  if (storage === null) return null;
+  return {
+    getItem: async (key) => storage.getItem(key),
+    setItem: async (key, value) => storage.setItem(key, value),
+  };
 }
 
 export function createPlatformChannels(): PlatformChannels {
   return {
-    locale: new StorageMethodChannel(channelNames.locale, browserStorage()),
+    locale: createLocaleChannel(browserStore()),
     // A browser tab has no task to send to the background.
     appLifecycle: unimplementedChannel(channelNames.appLifecycle),
   };
