@@ -2,12 +2,14 @@ import type { LaserLanguage } from '@/app/laser-locale-mode';
 
 import { generalEs } from './sections/general.es';
 import { shellEs } from './sections/shell.es';
+import { systemEs } from './sections/system.es';
 
 export const es = {
   /** Which language this table is, for what follows it besides words (decimal commas). */
   language: 'es' as LaserLanguage,
   shell: shellEs,
   general: generalEs,
+  system: systemEs,
 };
 
 export type LaserTexts = typeof es;

@@ -1,9 +1,14 @@
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
+import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
+import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
-import { PlaceholderPage } from '../placeholder-page';
+import { LaserApiConnectionCard } from './api-connection-card';
+import { LaserFirmwareUpdateCard } from './firmware-update-card';
 
 export interface LaserSystemScreenProps {
   controller: LaserBleController;
@@ -11,20 +16,37 @@ export interface LaserSystemScreenProps {
   onExitServiceMode: () => void;
 }
 
-export function LaserSystemScreen({ serviceMode, onExitServiceMode }: LaserSystemScreenProps) {
-  const texts = useTexts().shell.placeholder;
+/** Tab 4: the laser's maintenance cards; the technical ones only in service mode. */
+export function LaserSystemScreen({
+  controller,
+  serviceMode,
+  onExitServiceMode,
+}: LaserSystemScreenProps) {
+  useListenable(controller);
+  const texts = useTexts().system;
+  const scrolledUnder = useScrolledUnder();
   return (
-    <PlaceholderPage testID="system-screen">
+    <ScrollView testID="system-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
+      <LaserDeviceHeader controller={controller} />
+      <LaserFirmwareUpdateCard controller={controller} />
       {serviceMode ? (
-        <>
-          <Text variant="labelLarge" testID="system-service-mode">
-            {texts.serviceMode}
-          </Text>
-          <Button mode="outlined" testID="system-exit-service-mode" onPress={onExitServiceMode}>
-            {texts.exitServiceMode}
+        <View testID="system-service-mode" style={styles.cards}>
+          <Button
+            mode="outlined"
+            icon="lock"
+            testID="system-exit-service-mode"
+            onPress={onExitServiceMode}
+          >
+            {texts.config.exitServiceMode}
           </Button>
-        </>
+          <LaserApiConnectionCard controller={controller} />
+        </View>
       ) : null}
-    </PlaceholderPage>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  cards: { gap: 12 },
+});
