@@ -58,7 +58,9 @@ export class DeviceCommand<R extends { readonly requestId: number }> {
     const { session, channel } = this;
     const device = session.selectedDevice;
     if (channel.pair && device) await session.central.bond(device.id);
-    if (channel.subscribe) await session.subscribeWithRetry(channel.resultUuid);
+    if (channel.subscribe) {
+      await session.subscribeWithRetry(channel.resultUuid, operationScope(session));
+    }
     await session.transport.write(channel.commandUuid, bytes);
   }
 

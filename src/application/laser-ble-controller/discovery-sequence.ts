@@ -60,7 +60,7 @@ function createRun(session: LaserSession, isCurrent: () => boolean): DiscoveryRu
       return step === null ? work() : session.tracedSync(step, work);
     },
     async subscribe(step, uuid) {
-      const work = () => session.subscribeWithRetry(uuid);
+      const work = () => session.subscribeWithRetry(uuid, isCurrent);
       still(step === null ? await work() : await session.traced(step, work, uuid));
     },
     async pause(ms) {

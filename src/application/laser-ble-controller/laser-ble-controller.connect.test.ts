@@ -330,6 +330,33 @@ describe('subscriptions', () => {
     );
     expect(harness.controller.connectionFailure?.kind).toBe('gatt');
   });
+
+  it('leave the newer connection alone when the attempt was replaced during the retry wait', async () => {
+    const harness = createHarness({ minor: 13 });
+    const { controller, central, laser } = harness;
+    const original = central.setNotifications.bind(central);
+    let refused = false;
+    jest.spyOn(central, 'setNotifications').mockImplementation(async (address, enabled) => {
+      if (!refused) {
+        refused = true;
+        throw new Error('cccd busy');
+      }
+      return original(address, enabled);
+    });
+    await controller.initialize();
+    void controller.connect(harness.device);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(refused).toBe(true);
+    await controller.disconnect();
+    const since = laser.log.length;
+    void controller.connect(harness.device);
+    await advanceUntil(controller, 'connected');
+    await jest.advanceTimersByTimeAsync(1_000);
+    const statusSubscriptions = laser.log
+      .slice(since)
+      .filter((op) => op.kind === 'subscribe' && op.uuid === C.deviceStatusUuid);
+    expect(statusSubscriptions).toHaveLength(1);
+  });
 });
 
 describe('user disconnection', () => {

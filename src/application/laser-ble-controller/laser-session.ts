@@ -132,12 +132,16 @@ export class LaserSession {
     }
   }
 
-  /** Some stacks refuse the first CCCD write right after another one; one retry covers it. */
-  async subscribeWithRetry(uuid: string): Promise<void> {
+  /**
+   * Some stacks refuse the first CCCD write right after another one; one retry covers it,
+   * unless the attempt was replaced meanwhile: the transport may be bound to a newer link.
+   */
+  async subscribeWithRetry(uuid: string, isCurrent: () => boolean): Promise<void> {
     try {
       await this.transport.subscribe(uuid);
     } catch (first) {
       await delay(SUBSCRIBE_RETRY_MS);
+      if (!isCurrent()) throw first;
       try {
         await this.transport.subscribe(uuid);
       } catch {

@@ -98,7 +98,7 @@ export class CalibrationFeature implements LaserFeature {
       await session.central.bond(device.id);
       if (!current()) return null;
       if (!this.resultSubscribed) {
-        await session.subscribeWithRetry(calibrationResultUuid);
+        await session.subscribeWithRetry(calibrationResultUuid, current);
         if (!current()) return null;
         this.resultSubscribed = true;
       }
