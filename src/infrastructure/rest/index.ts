@@ -14,3 +14,11 @@ export type {
 export type { FirmwareCatalogConfig } from './firmware-catalog-config';
 export { FirmwareCatalogException } from './firmware-catalog-exception';
 export { FirmwareCatalogReadinessClient } from './firmware-catalog-readiness-client';
+export { LaserCalibrationClient } from './laser-calibration-client';
+export {
+  LaserCalibrationApiException,
+  LaserCalibrationReadResult,
+  LaserCalibrationRecord,
+  matchesCalibrationRequest,
+} from './laser-calibration-record';
+export type { LaserCalibrationUpsertResult } from './laser-calibration-record';
