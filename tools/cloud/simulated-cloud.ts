@@ -4,6 +4,7 @@ import {
   type CloudCredentials,
   type SignatureRefusal,
 } from './cloud-signature';
+import { calibrationRoutes, CalibrationRecordsState } from './calibration-routes';
 import { firmwareRoutes, FirmwareCatalogState } from './firmware-routes';
 
 /**
@@ -35,6 +36,7 @@ function match(route: CloudRoute, path: string): readonly string[] | null {
 /** The cloud the demo and the tests talk to: a pure handler from request to response. */
 export class SimulatedCloud {
   readonly firmware: FirmwareCatalogState;
+  readonly calibration: CalibrationRecordsState;
   /** Every refused signature, by reason (never the signature itself). */
   readonly refusals: SignatureRefusal[] = [];
   private readonly verifier: CloudSignatureVerifier;
@@ -44,7 +46,8 @@ export class SimulatedCloud {
     const nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
     this.verifier = new CloudSignatureVerifier(options.credentials, nowSeconds);
     this.firmware = new FirmwareCatalogState(options.publicOrigin ?? '');
-    this.routes = [...firmwareRoutes(this.firmware)];
+    this.calibration = new CalibrationRecordsState();
+    this.routes = [...firmwareRoutes(this.firmware), ...calibrationRoutes(this.calibration)];
   }
 
   readonly handle = async (request: ToolRequest): Promise<ToolResponse> => {
