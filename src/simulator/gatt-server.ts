@@ -180,6 +180,12 @@ export class VirtualGattServer {
       if (enabled) link.subscriptions.add(uuid);
       else link.subscriptions.delete(uuid);
       this.host.handler(uuid)?.subscribed?.(enabled);
+      const eager = enabled && this.host.faults.notifiesOnSubscribe(uuid);
+      const value = eager ? this.host.handler(uuid)?.read?.() : undefined;
+      if (value) {
+        this.record('notify', uuid, true, value.byteLength);
+        link.port.deliver(uuid, value.slice());
+      }
     });
   }
 

@@ -45,6 +45,7 @@ export class VirtualLaserFaults {
   private readonly delays = new Map<string, number>();
   private readonly foreignIds = new Map<string, number>();
   private readonly failingWrites = new Map<string, number>();
+  private readonly eagerNotifications = new Set<string>();
   private readonly answers = new Map<string, VirtualCommandAnswer>();
   private linkLoss: VirtualLinkLossPoint | null = null;
   private bondingRefused = false;
@@ -125,7 +126,14 @@ export class VirtualLaserFaults {
     return this;
   }
 
+  /** The device sends the value of `uuid` the moment notifications are on, before it confirms. */
+  notifyOnSubscribe(uuid: string): this {
+    this.eagerNotifications.add(canonicalUuid(uuid));
+    return this;
+  }
+
   clear(): void {
+    this.eagerNotifications.clear();
     this.missing.clear();
     this.properties.clear();
     this.malformed.clear();
@@ -141,6 +149,11 @@ export class VirtualLaserFaults {
   }
 
   // The rest is read by the device and its central.
+
+  /** @internal */
+  notifiesOnSubscribe(uuid: string): boolean {
+    return this.eagerNotifications.has(uuid);
+  }
 
   /** @internal */
   isMissing(uuid: string): boolean {

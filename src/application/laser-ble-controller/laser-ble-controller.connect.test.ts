@@ -357,6 +357,17 @@ describe('subscriptions', () => {
       .filter((op) => op.kind === 'subscribe' && op.uuid === C.deviceStatusUuid);
     expect(statusSubscriptions).toHaveLength(1);
   });
+
+  it('deliver a value the device sends the moment notifications are enabled', async () => {
+    const harness = createHarness({
+      minor: 1,
+      telemetry: false,
+      prepare: (laser) => laser.faults.notifyOnSubscribe(C.telemetryUuid),
+    });
+    await attemptConnection(harness);
+    expect(harness.controller.status).toBe('connected');
+    expect(harness.controller.telemetryCount).toBe(1);
+  });
 });
 
 describe('user disconnection', () => {
