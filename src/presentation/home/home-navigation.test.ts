@@ -1,6 +1,9 @@
 import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 
-import { isTabEnabled, tabAfterStatusChange } from './home-navigation';
+import { en } from '@/l10n/en';
+import { es } from '@/l10n/es';
+
+import { connectionBadgeState, isTabEnabled, tabAfterStatusChange } from './home-navigation';
 
 const statuses: LaserConnectionStatus[] = [
   'disconnected',
@@ -36,5 +39,19 @@ describe('tabAfterStatusChange', () => {
     ['disconnected', 'connecting', 0, null],
   ])('%s → %s on tab %i goes to %p', (previous, current, selected, expected) => {
     expect(tabAfterStatusChange(previous, current, selected)).toBe(expected);
+  });
+});
+
+describe('app-bar connection badge', () => {
+  it.each([
+    ['disconnected', 'disconnected', 'Sin conexión', 'Not connected'],
+    ['connecting', 'warning', 'Conectando…', 'Connecting…'],
+    ['connected', 'correct', 'Conectado', 'Connected'],
+    ['reconnecting', 'warning', 'Reconectando con LASER', 'Reconnecting to LASER'],
+    ['disconnecting', 'warning', 'Desconectando', 'Disconnecting'],
+  ] as const)('shows %s as %s', (status, state, spanish, english) => {
+    expect(connectionBadgeState[status]).toBe(state);
+    expect(es.shell.connection[status]).toBe(spanish);
+    expect(en.shell.connection[status]).toBe(english);
   });
 });
