@@ -30,6 +30,8 @@ interface ActiveLink {
   readonly port: VirtualLinkPort;
   readonly subscriptions: Set<string>;
   readonly timers: TimerGroup;
+  /** ATT MTU of the link: the default until the client asks for more. */
+  mtu: number;
 }
 
 // Commands the device takes only over an encrypted (bonded) link.
@@ -45,6 +47,7 @@ const PROTECTED_WRITES = new Set([
 ]);
 const MAX_MTU = 247;
 const MIN_MTU = 23;
+const ATT_HEADER = 3;
 // Long demo sessions notify telemetry for hours; the log keeps the recent past.
 const LOG_LIMIT = 5000;
 const CLOSED = (() => {
@@ -87,7 +90,7 @@ export class VirtualGattServer {
       throw this.fail('connect', undefined, 'Device is not available');
     if (this.host.faults.takeLinkLoss('connect'))
       throw this.fail('connect', undefined, 'Link lost while connecting');
-    this.link = { port, subscriptions: new Set(), timers: new TimerGroup() };
+    this.link = { port, subscriptions: new Set(), timers: new TimerGroup(), mtu: MIN_MTU };
     this.record('connect', undefined, true);
   }
 
@@ -106,9 +109,12 @@ export class VirtualGattServer {
   }
 
   requestMtu(requested: number): Promise<number> {
-    return this.operation('mtu', 'mtu', undefined, () =>
-      Math.max(MIN_MTU, Math.min(requested, MAX_MTU)),
-    );
+    return this.operation('mtu', 'mtu', undefined, () => {
+      const limit = Math.min(MAX_MTU, this.host.faults.mtuGrantLimit ?? MAX_MTU);
+      const granted = Math.max(MIN_MTU, Math.min(requested, limit));
+      (this.link as ActiveLink).mtu = granted;
+      return granted;
+    });
   }
 
   discover(): Promise<BleService[]> {
@@ -154,6 +160,12 @@ export class VirtualGattServer {
         // A write with response needs the write property itself; write-without-response alone does not do.
         if (!this.propertiesOf(entry).write)
           throw new VirtualBleError(`Characteristic ${uuid} is not writable`);
+        // One ATT write carries at most MTU − 3 bytes; a longer value never reaches the device whole.
+        const payload = (this.link as ActiveLink).mtu - ATT_HEADER;
+        if (copy.byteLength > payload)
+          throw new VirtualBleError(
+            `Value of ${copy.byteLength} bytes exceeds ATT MTU payload ${payload}`,
+          );
         if (this.host.faults.takeFailingWrite(uuid))
           throw new VirtualBleError(`Write to ${uuid} failed`);
         if (PROTECTED_WRITES.has(uuid) && !this.host.isBonded())

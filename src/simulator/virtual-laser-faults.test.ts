@@ -16,6 +16,24 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('virtual LASER faults', () => {
+  it('grants a smaller ATT MTU on demand and refuses a write longer than it carries', async () => {
+    const { laser, central, client } = setup();
+    const clearList = '{"v":1,"id":1,"op":"wifi.saved.replace","networks":[]}';
+    laser.faults.grantMtu(23);
+    await central.connect(laser.id, 15_000);
+    expect(await central.requestMtu(laser.id, 67)).toBe(23);
+    await central.discoverServices(laser.id, 15_000);
+    await central.bond(laser.id);
+    const frames = P.encodeWifiConfigFrames(67, clearList, 1);
+    await expect(client.write(C.wifiConfigCommandUuid, frames[0])).rejects.toThrow(
+      'exceeds ATT MTU payload 20',
+    );
+    await client.writeAll(C.wifiConfigCommandUuid, P.encodeWifiConfigFrames(23, clearList, 1));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(laser.state.savedWifi).toEqual([]);
+    central.dispose();
+  });
+
   it('hides a characteristic named in any UUID form, or offers it with other properties', async () => {
     const { laser, central, client } = setup();
     laser.faults.withoutCharacteristic(compact(C.laserMeasurementUuid));

@@ -51,6 +51,9 @@ export class VirtualLaserFaults {
   private bondingRefused = false;
   private calibrationEnd: VirtualCalibrationOutcome = 'completed';
   private flashEndless = false;
+  private mtuGrant: number | null = null;
+  private wifiRejections: number[] = [];
+  private wifiRevisionMisreports = 0;
 
   withoutCharacteristic(uuid: string): this {
     this.missing.add(canonicalUuid(uuid));
@@ -120,6 +123,24 @@ export class VirtualLaserFaults {
     return this;
   }
 
+  /** The device grants at most this ATT MTU, whatever the client asks for. */
+  grantMtu(mtu: number | null): this {
+    this.mtuGrant = mtu;
+    return this;
+  }
+
+  /** The next Wi-Fi configuration is refused with this code (5 invalid … 8 secure link lost). */
+  rejectNextWifiConfig(errorCode: number): this {
+    this.wifiRejections.push(errorCode);
+    return this;
+  }
+
+  /** The next `count` Wi-Fi results report a revision that is not the stored list's. */
+  misreportWifiRevision(count = 1): this {
+    this.wifiRevisionMisreports = count;
+    return this;
+  }
+
   failNextWrite(uuid: string): this {
     const key = canonicalUuid(uuid);
     this.failingWrites.set(key, (this.failingWrites.get(key) ?? 0) + 1);
@@ -146,6 +167,9 @@ export class VirtualLaserFaults {
     this.bondingRefused = false;
     this.calibrationEnd = 'completed';
     this.flashEndless = false;
+    this.mtuGrant = null;
+    this.wifiRejections = [];
+    this.wifiRevisionMisreports = 0;
   }
 
   // The rest is read by the device and its central.
@@ -184,6 +208,23 @@ export class VirtualLaserFaults {
   /** @internal */
   get calibrationEnding(): VirtualCalibrationOutcome {
     return this.calibrationEnd;
+  }
+
+  /** @internal */
+  get mtuGrantLimit(): number | null {
+    return this.mtuGrant;
+  }
+
+  /** @internal The rejection code armed for this configuration, if any. */
+  takeWifiRejection(): number | null {
+    return this.wifiRejections.shift() ?? null;
+  }
+
+  /** @internal The revision a Wi-Fi result reports. */
+  revisionFor(revision: number): number {
+    if (this.wifiRevisionMisreports <= 0) return revision;
+    this.wifiRevisionMisreports -= 1;
+    return (revision ^ 0x5a5a5a5a) >>> 0;
   }
 
   /** @internal True once: the link is to drop instead of this operation. */

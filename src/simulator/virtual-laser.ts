@@ -84,6 +84,10 @@ export class VirtualLaser {
       saved,
       options.ipAddress ?? DEFAULT_IP,
     );
+    const generation = options.savedWifiGeneration ?? 1;
+    if (!Number.isInteger(generation) || generation < 1 || generation > 255)
+      throw new RangeError(`saved Wi-Fi generation ${generation} outside 1..255`);
+    this.model.savedGeneration = generation;
     this.characteristics = characteristicsForMinor(minor);
 
     const seed = crc32(new TextEncoder().encode(identifier));

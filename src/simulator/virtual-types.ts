@@ -63,6 +63,8 @@ export interface VirtualLaserOptions {
   ipAddress?: string;
   /** Saved list at power-on; default one protected network the device joins. */
   savedWifi?: readonly VirtualSavedNetworkOption[];
+  /** Generation of that list, 1…255 (default 1); it wraps from 255 to 1. */
+  savedWifiGeneration?: number;
 }
 
 export interface VirtualSavedNetworkView {

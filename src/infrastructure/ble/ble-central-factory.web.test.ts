@@ -48,6 +48,20 @@ describe('virtual LASER chosen by the page query', () => {
         ],
       },
     ],
+    [
+      '?wifi=none&wifi-generation=255&fault=mtu:23,reject-wifi:7,foreign-id:1d:2,wifi-revision',
+      {
+        minor: 13,
+        noSavedWifi: true,
+        savedWifiGeneration: 255,
+        faults: [
+          { kind: 'mtu', mtu: 23 },
+          { kind: 'reject-wifi', code: 7 },
+          { kind: 'foreign-id', uuid: uuid('1d'), count: 2 },
+          { kind: 'wifi-revision', count: 1 },
+        ],
+      },
+    ],
   ])('reads %j', (query, expected) => {
     expect(virtualLaserSetupFromQuery(query)).toEqual(expected);
   });
@@ -68,6 +82,11 @@ describe('virtual LASER chosen by the page query', () => {
     '?fault=answer:2b',
     '?fault=answer:2b:maybe',
     '?fault=endless-flash:1',
+    '?fault=mtu:22',
+    '?fault=mtu:600',
+    '?fault=reject-wifi',
+    '?fault=foreign-id:1d:x',
+    '?wifi-generation=0',
     '?fault=__proto__:1e',
     '?fault=missing:../../etc',
   ])('ignores the malformed parameter in %s and still starts', (query) => {

@@ -23,11 +23,18 @@ export type VirtualFault =
   | { readonly kind: 'refuse-bond' }
   | { readonly kind: 'answer'; readonly uuid: string; readonly answer: VirtualCommandAnswer }
   | { readonly kind: 'endless-flash' }
-  | { readonly kind: 'link-loss'; readonly step: LinkStep; readonly uuid?: string };
+  | { readonly kind: 'link-loss'; readonly step: LinkStep; readonly uuid?: string }
+  | { readonly kind: 'mtu'; readonly mtu: number }
+  | { readonly kind: 'reject-wifi'; readonly code: number }
+  | { readonly kind: 'foreign-id'; readonly uuid: string; readonly count: number }
+  | { readonly kind: 'wifi-revision'; readonly count: number };
 
 export interface VirtualLaserSetup {
   readonly minor: number;
   readonly faults: readonly VirtualFault[];
+  /** The saved Wi-Fi list starts empty (first configuration). */
+  readonly noSavedWifi?: boolean;
+  readonly savedWifiGeneration?: number;
 }
 
 const DEFAULT_MINOR = 13;
@@ -63,10 +70,34 @@ function boundedInteger(text: string | undefined, max: number): number | null {
   return value <= max ? value : null;
 }
 
+/** Faults that name no characteristic: `kind[:number]`. */
+function parseValueFault(kind: string, first?: string, second?: string): VirtualFault | null {
+  if (second !== undefined) return null;
+  switch (kind) {
+    case 'refuse-bond':
+    case 'endless-flash':
+      return first === undefined ? { kind } : null;
+    case 'mtu': {
+      const mtu = boundedInteger(first, 517);
+      return mtu !== null && mtu >= 23 ? { kind, mtu } : null;
+    }
+    case 'reject-wifi': {
+      const code = boundedInteger(first, 255);
+      return code === null ? null : { kind, code };
+    }
+    case 'wifi-revision': {
+      const count = first === undefined ? 1 : boundedInteger(first, 10_000);
+      return count === null ? null : { kind, count };
+    }
+    default:
+      return null;
+  }
+}
+
 function parseFault(text: string): VirtualFault | null {
   const [kind, first, second] = text.trim().split(':');
-  if (kind === 'refuse-bond' || kind === 'endless-flash') {
-    return first === undefined ? { kind } : null;
+  if (['refuse-bond', 'endless-flash', 'mtu', 'reject-wifi', 'wifi-revision'].includes(kind)) {
+    return parseValueFault(kind, first, second);
   }
   if (kind === 'link-loss') {
     const step = LINK_STEPS.find((candidate) => candidate === first);
@@ -93,6 +124,10 @@ function parseFault(text: string): VirtualFault | null {
       const answer = COMMAND_ANSWERS.find((candidate) => candidate === second);
       return answer ? { kind, uuid, answer } : null;
     }
+    case 'foreign-id': {
+      const count = second === undefined ? 1 : boundedInteger(second, 10_000);
+      return count === null ? null : { kind, uuid, count };
+    }
     default:
       return null;
   }
@@ -107,11 +142,21 @@ export function virtualLaserSetupFromQuery(search: string): VirtualLaserSetup {
     .flatMap((value) => value.split(','))
     .map(parseFault)
     .filter((fault): fault is VirtualFault => fault !== null);
-  return { minor, faults };
+  const generation = boundedInteger(params.get('wifi-generation') ?? undefined, 255);
+  return {
+    minor,
+    faults,
+    ...(params.get('wifi') === 'none' ? { noSavedWifi: true } : {}),
+    ...(generation !== null && generation >= 1 ? { savedWifiGeneration: generation } : {}),
+  };
 }
 
 export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
-  const laser = new VirtualLaser({ minor: setup.minor });
+  const laser = new VirtualLaser({
+    minor: setup.minor,
+    savedWifi: setup.noSavedWifi === true ? [] : undefined,
+    savedWifiGeneration: setup.savedWifiGeneration,
+  });
   for (const fault of setup.faults) {
     switch (fault.kind) {
       case 'missing':
@@ -137,6 +182,18 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
         break;
       case 'link-loss':
         laser.faults.dropLinkAt({ kind: fault.step, uuid: fault.uuid });
+        break;
+      case 'mtu':
+        laser.faults.grantMtu(fault.mtu);
+        break;
+      case 'reject-wifi':
+        laser.faults.rejectNextWifiConfig(fault.code);
+        break;
+      case 'foreign-id':
+        laser.faults.foreignRequestId(fault.uuid, fault.count);
+        break;
+      case 'wifi-revision':
+        laser.faults.misreportWifiRevision(fault.count);
         break;
     }
   }

@@ -25,6 +25,12 @@ const SCAN_MS = 1500;
 const MAX_SAVED_NETWORKS = 16;
 const NO_ADDRESS = '0.0.0.0';
 const FIRST_FRAME_FLAG = 0x01;
+const TERMINAL: ReadonlySet<WifiConfigStateName> = new Set([
+  'persisted',
+  'connected',
+  'connectionFailed',
+  'rejected',
+]);
 
 interface ConfigAnswer {
   readonly state: WifiConfigStateName;
@@ -58,12 +64,14 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
     });
   };
 
-  const resultValue = (): Uint8Array =>
-    encodeWifiConfigResult({
+  const resultValue = (): Uint8Array => {
+    const revision = savedListRevision(m.saved);
+    return encodeWifiConfigResult({
       ...lastResult,
       requestId: ctx.resultId(C.wifiConfigResultUuid, lastResult.requestId),
-      revision: savedListRevision(m.saved),
+      revision: TERMINAL.has(lastResult.state) ? ctx.faults.revisionFor(revision) : revision,
     });
+  };
 
   const answer = (result: ConfigAnswer, afterMs: number, apply?: () => void): void => {
     ctx.boot.after(afterMs, () => {
@@ -117,6 +125,11 @@ export function wifiFeature(ctx: DeviceContext): VirtualFeature {
 
   const replaceList = (document: WifiConfigDocument): void => {
     const { requestId, networks } = document;
+    const armed = ctx.faults.takeWifiRejection();
+    if (armed !== null) {
+      answer({ state: 'rejected', errorCode: armed, requestId }, PROCESSING_MS);
+      return;
+    }
     const ssids = new Set(networks.map((n) => n.ssid));
     if (ssids.size !== networks.length) {
       answer(
