@@ -11,3 +11,11 @@ export type {
   LaserResumeRecoveryDecision,
   LaserScannedDevice,
 } from './laser-ble-types';
+export {
+  LaserWifiDraftNetwork,
+  promoteWifiDraftNetwork,
+  wifiPrimaryDraftConfigurationChanged,
+} from '@/domain/models/wifi-draft-network';
+export type { LaserWifiDraftChanges } from '@/domain/models/wifi-draft-network';
+export { wifiPersistenceSnapshotMatchesDraft } from '@/domain/models/wifi-persistence';
+export type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';

@@ -56,6 +56,14 @@ const CONFIG = g(
 const COMMANDS = g('read_restart_result', 'read_remote_result');
 const REDISCOVER = g('rediscover_services');
 const DONE = ['state.connected'];
+// After the connection: the link is paired so the Wi-Fi list can be edited.
+const SECURE = ['security.pair_for_wifi', 'security.subscribe_wifi_config_result'];
+const SECURE_WITH_OTA = [
+  ...SECURE,
+  'security.subscribe_ota_result',
+  'security.read_ota_result',
+  'gatt.decode_ota_result',
+];
 
 installHarnessLifecycle();
 
@@ -66,7 +74,7 @@ function discoverCount(laser: VirtualLaser): number {
 describe('connection sequence per device generation', () => {
   it.each([
     [1, [...HEAD, ...REDISCOVER, ...BASE, ...DONE]],
-    [3, [...HEAD, ...REDISCOVER, ...BASE, ...CONTROL, ...WIFI, ...IDENTITY, ...DONE]],
+    [3, [...HEAD, ...REDISCOVER, ...BASE, ...CONTROL, ...WIFI, ...IDENTITY, ...DONE, ...SECURE]],
     [
       4,
       [
@@ -79,6 +87,7 @@ describe('connection sequence per device generation', () => {
         ...WIFI,
         ...IDENTITY,
         ...DONE,
+        ...SECURE,
       ],
     ],
     [
@@ -96,6 +105,7 @@ describe('connection sequence per device generation', () => {
         ...DEBUG,
         ...CONFIG,
         ...DONE,
+        ...SECURE_WITH_OTA,
       ],
     ],
     [
@@ -113,6 +123,7 @@ describe('connection sequence per device generation', () => {
         ...CONFIG,
         ...COMMANDS,
         ...DONE,
+        ...SECURE_WITH_OTA,
       ],
     ],
   ])('minor %i runs exactly its steps, in order', async (minor, steps) => {
@@ -380,7 +391,12 @@ describe('user disconnection', () => {
     expect(controller.protocolInfo).toBeNull();
     expect(controller.selectedDevice).not.toBeNull();
     const unsubscribed = laser.log.filter((op) => op.kind === 'unsubscribe').map((op) => op.uuid);
-    expect(unsubscribed).toEqual([C.deviceStatusUuid, C.telemetryUuid, C.laserMeasurementUuid]);
+    expect(unsubscribed).toEqual([
+      C.deviceStatusUuid,
+      C.telemetryUuid,
+      C.laserMeasurementUuid,
+      C.otaResultUuid,
+    ]);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(controller.status).toBe('disconnected');
   });

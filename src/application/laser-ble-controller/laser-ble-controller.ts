@@ -23,6 +23,7 @@ import type {
   LaserLaserOffsets,
   LaserMeasurement,
   LaserProtocolInfo,
+  LaserDetectedWifiNetwork,
   LaserRemoteResult,
   LaserRestartResult,
   LaserSavedWifiNetwork,
@@ -51,6 +52,8 @@ import { OtaFeature } from './features/ota-feature';
 import { PowerFeature } from './features/power-feature';
 import { TelemetryFeature } from './features/telemetry-feature';
 import { WifiFeature } from './features/wifi-feature';
+import type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';
+import type { LaserWifiDraftNetwork } from '@/domain/models/wifi-draft-network';
 import type {
   LaserConnectionFailure,
   LaserConnectionStatus,
@@ -63,11 +66,18 @@ import type { LaserOperationFlags } from './operation-scope';
 import { disconnectByUser, forgetDevice } from './user-disconnect';
 
 const DEFAULT_SCAN_MS = 15_000;
+
+/** Metro defines `__DEV__`; plain Node (benchmarks, tools) does not, and counts as release. */
+function isDebugBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
 const TICK_MS = 1_000;
 
 export interface LaserBleControllerPorts {
   readonly central: BleCentral;
   readonly log?: DebugLog;
+  /** The finer trace lines of long operations; by default the log in debug builds, else nothing. */
+  readonly diagnosticLog?: DebugLog;
   /** Milliseconds; a monotonic clock is best, wall time is enough. */
   readonly now?: () => number;
 }
@@ -96,10 +106,12 @@ export class LaserBleController extends ChangeNotifier {
 
   constructor(ports: LaserBleControllerPorts) {
     super();
+    const log = ports.log ?? silentDebugLog;
     const session = new LaserSession({
       central: ports.central,
       transport: new BleGattTransport(ports.central),
-      log: ports.log ?? silentDebugLog,
+      log,
+      diagnostics: ports.diagnosticLog ?? (isDebugBuild() ? log : silentDebugLog),
       now: ports.now ?? (() => Date.now()),
       notify: () => this.notify(),
     });
@@ -108,9 +120,8 @@ export class LaserBleController extends ChangeNotifier {
     this.base = session.register(new BaseRecordsFeature(session, this.telemetryFeature));
     this.laser = session.register(new LaserMeasurementFeature(session));
     this.calibration = session.register(new CalibrationFeature(session, this.laser));
-    this.wifi = session.register(new WifiFeature(session));
-    this.config = session.register(new DeviceConfigFeature(session));
-    this.ota = session.register(new OtaFeature(session));
+    this.config = new DeviceConfigFeature(session);
+    this.ota = new OtaFeature(session);
     // Read lazily: each flag belongs to the feature that sets it.
     const flags: LaserOperationFlags = {
       otaInProgress: () => this.ota.otaInProgress,
@@ -118,7 +129,23 @@ export class LaserBleController extends ChangeNotifier {
       laserControlBusy: () => this.laser.laserControlBusy,
       wifiSaving: () => this.wifi.wifiSaving,
     };
-    this.commands = session.register(new DeviceCommandsFeature(session, flags));
+    this.commands = new DeviceCommandsFeature(session, flags);
+    const commands = this.commands;
+    this.wifi = session.register(
+      new WifiFeature(
+        session,
+        {
+          get restartAvailable() {
+            return commands.restartAvailable;
+          },
+          restartDevice: (allowDuringWifiSave) => commands.restartDevice(allowDuringWifiSave),
+        },
+        this.ota,
+      ),
+    );
+    session.register(this.config);
+    session.register(this.ota);
+    session.register(this.commands);
     this.power = session.register(new PowerFeature(session));
     this.flash = session.register(new FlashDiagnosticFeature(session));
 
@@ -249,22 +276,6 @@ export class LaserBleController extends ChangeNotifier {
     return this.laser.commandRequestId;
   }
 
-  get wifiStatus(): LaserWifiStatus | null {
-    return this.wifi.wifiStatus;
-  }
-
-  get wifiLoading(): boolean {
-    return this.wifi.wifiLoading;
-  }
-
-  get savedWifi(): readonly LaserSavedWifiNetwork[] {
-    return this.wifi.savedWifi;
-  }
-
-  get savedWifiGeneration(): number | null {
-    return this.wifi.savedWifiGeneration;
-  }
-
   get deviceIdentifier(): LaserDeviceIdentifier | null {
     return this.wifi.deviceIdentifier;
   }
@@ -301,16 +312,158 @@ export class LaserBleController extends ChangeNotifier {
     return this.commands.factoryResetAccepted;
   }
 
-  get wifiSaving(): boolean {
-    return this.wifi.wifiSaving;
-  }
-
   get otaInProgress(): boolean {
     return this.ota.otaInProgress;
   }
 
   get powerManagementEpoch(): number {
     return this.power.powerManagementEpoch;
+  }
+
+  // --- Wi-Fi ------------------------------------------------------------
+
+  get wifiStatus(): LaserWifiStatus | null {
+    return this.wifi.wifiStatus;
+  }
+
+  get wifiDetailsAvailable(): boolean {
+    return this.wifi.wifiDetailsAvailable;
+  }
+
+  get savedWifiNetworks(): readonly LaserSavedWifiNetwork[] {
+    return this.wifi.savedWifiNetworks;
+  }
+
+  get savedWifiGeneration(): number | null {
+    return this.wifi.savedWifiGeneration;
+  }
+
+  get detectedWifiNetworks(): readonly LaserDetectedWifiNetwork[] {
+    return this.wifi.detectedWifiNetworks;
+  }
+
+  get detectedWifiGeneration(): number | null {
+    return this.wifi.detectedWifiGeneration;
+  }
+
+  get wifiDraftNetworks(): readonly LaserWifiDraftNetwork[] {
+    return this.wifi.wifiDraftNetworks;
+  }
+
+  get wifiDraftBaseline(): readonly LaserWifiDraftNetwork[] | null {
+    return this.wifi.wifiDraftBaseline;
+  }
+
+  get wifiDraftsDirty(): boolean {
+    return this.wifi.wifiDraftsDirty;
+  }
+
+  get wifiLoading(): boolean {
+    return this.wifi.wifiLoading;
+  }
+
+  get wifiSilentRefreshing(): boolean {
+    return this.wifi.wifiSilentRefreshing;
+  }
+
+  get wifiScanning(): boolean {
+    return this.wifi.wifiScanning;
+  }
+
+  get wifiEditingAvailable(): boolean {
+    return this.wifi.wifiEditingAvailable;
+  }
+
+  get wifiSecuring(): boolean {
+    return this.wifi.wifiSecuring;
+  }
+
+  get wifiSaving(): boolean {
+    return this.wifi.wifiSaving;
+  }
+
+  get wifiConnecting(): boolean {
+    return this.wifi.wifiConnecting;
+  }
+
+  get wifiSaveOutcome(): LaserWifiSaveOutcome {
+    return this.wifi.wifiSaveOutcome;
+  }
+
+  get primaryNetworkRestarting(): boolean {
+    return this.wifi.primaryNetworkRestarting;
+  }
+
+  get wifiError(): string | null {
+    return this.wifi.wifiError;
+  }
+
+  get wifiHasReservedSsid(): boolean {
+    return this.wifi.wifiHasReservedSsid;
+  }
+
+  get wifiChangesEnabled(): boolean {
+    return this.wifi.wifiChangesEnabled;
+  }
+
+  get wifiFirstConfigurationConfirmed(): boolean {
+    return this.wifi.wifiFirstConfigurationConfirmed;
+  }
+
+  get wifiHasConfiguredNetworks(): boolean | null {
+    return this.wifi.wifiHasConfiguredNetworks;
+  }
+
+  get wifiSavedNetworksReadFailed(): boolean {
+    return this.wifi.wifiSavedNetworksReadFailed;
+  }
+
+  get effectiveWifiConfigAttMtu(): number {
+    return this.wifi.effectiveWifiConfigAttMtu;
+  }
+
+  refreshWifiData(): Promise<void> {
+    return this.wifi.refreshWifiData();
+  }
+
+  refreshWifiDataSilently(): Promise<void> {
+    return this.wifi.refreshWifiDataSilently();
+  }
+
+  scanWifiNetworks(): Promise<void> {
+    return this.wifi.scanWifiNetworks();
+  }
+
+  addWifiNetwork(ssid: string, password: string): boolean {
+    return this.wifi.addWifiNetwork(ssid, password);
+  }
+
+  removeWifiNetwork(index: number): boolean {
+    return this.wifi.removeWifiNetwork(index);
+  }
+
+  moveWifiNetwork(from: number, to: number): boolean {
+    return this.wifi.moveWifiNetwork(from, to);
+  }
+
+  updateWifiPassword(index: number, password: string): boolean {
+    return this.wifi.updateWifiPassword(index, password);
+  }
+
+  discardWifiChanges(): void {
+    this.wifi.discardWifiChanges();
+  }
+
+  saveWifiChanges(forcePrimaryRestart = false): Promise<boolean> {
+    return this.wifi.saveWifiChanges(forcePrimaryRestart);
+  }
+
+  connectSavedWifi(index: number): Promise<boolean> {
+    return this.wifi.connectSavedWifi(index);
+  }
+
+  addAndConnectFirstWifi(ssid: string, password: string): Promise<boolean> {
+    return this.wifi.addAndConnectFirstWifi(ssid, password);
   }
 
   // --- feature availability ---------------------------------------------

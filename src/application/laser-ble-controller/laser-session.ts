@@ -28,6 +28,8 @@ export interface LaserSessionPorts {
   readonly central: BleCentral;
   readonly transport: BleGattTransport;
   readonly log: DebugLog;
+  /** The finer trace lines of long operations; silent outside debug builds. */
+  readonly diagnostics: DebugLog;
   readonly now: () => number;
   readonly notify: () => void;
 }
@@ -40,6 +42,7 @@ export class LaserSession {
   readonly central: BleCentral;
   readonly transport: BleGattTransport;
   readonly log: DebugLog;
+  readonly diagnostics: DebugLog;
   readonly now: () => number;
 
   status: LaserConnectionStatus = 'disconnected';
@@ -65,6 +68,7 @@ export class LaserSession {
     this.central = ports.central;
     this.transport = ports.transport;
     this.log = ports.log;
+    this.diagnostics = ports.diagnostics;
     this.now = ports.now;
     this.notifyListeners = ports.notify;
   }

@@ -16,6 +16,8 @@ export class OtaFeature implements LaserFeature {
   readonly notificationRoutes: readonly LaserNotificationRoute[];
 
   private inProgress = false;
+  /** The result feed is subscribed once per connection, by whichever step needs it first. */
+  otaResultSubscribed = false;
 
   constructor(private readonly session: LaserSession) {
     this.discoverySteps = [
@@ -55,6 +57,11 @@ export class OtaFeature implements LaserFeature {
 
   reset(): void {
     this.inProgress = false;
+    this.otaResultSubscribed = false;
+  }
+
+  subscriptionsToRelease(): readonly string[] {
+    return this.otaResultSubscribed ? [otaResultUuid] : [];
   }
 
   isBusy(): boolean {

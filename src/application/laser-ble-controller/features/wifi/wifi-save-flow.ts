@@ -1,0 +1,375 @@
+import { Completer } from '@/core/async/completer';
+import { isTimeoutError, withTimeout } from '@/core/async/with-timeout';
+import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
+import { wifiConfigDocument } from '@/domain/models/wifi-config-document';
+import {
+  effectivePasswordFlag,
+  LaserWifiDraftNetwork,
+  promoteWifiDraftNetwork,
+  wifiPrimaryDraftConfigurationChanged,
+} from '@/domain/models/wifi-draft-network';
+import { compareWifiPersistence } from '@/domain/models/wifi-persistence';
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
+import type {
+  LaserRestartResult,
+  LaserWifiConfigResult,
+} from '@/domain/protocol/laser-ble-protocol';
+
+import { describeError } from '../../laser-session';
+import type { LaserSession } from '../../laser-session';
+import type { WifiRefreshOptions } from '../wifi-feature';
+import type { WifiState } from './wifi-state';
+
+const { wifiConfigCommandUuid, wifiConfigResultUuid } = LaserBleConstants;
+
+const RESULT_TIMEOUT_MS = 12_000;
+const JOIN_TIMEOUT_MS = 35_000;
+const MIN_ATT_MTU = 23;
+const MAX_ATT_MTU = 517;
+
+const REJECTION_TEXTS: Readonly<Record<number, string>> = {
+  5: 'La configuración WiFi no es válida.',
+  6: 'El equipo no pudo guardar la configuración WiFi.',
+  7: 'El equipo está procesando otra operación. Inténtalo de nuevo.',
+  8: 'La conexión protegida se perdió antes de guardar.',
+};
+const GENERIC_REJECTION = 'El equipo rechazó los cambios WiFi.';
+
+/** What the Wi-Fi save needs of the restart command. */
+export interface WifiRestartPort {
+  readonly restartAvailable: boolean;
+  restartDevice(allowDuringWifiSave: boolean): Promise<LaserRestartResult | null>;
+}
+
+/** The link went while a save waited on the laser. */
+class WifiLinkLost extends Error {
+  constructor() {
+    super('Bluetooth link lost during the Wi-Fi save');
+    this.name = 'WifiLinkLost';
+  }
+}
+
+export function wifiConfigErrorMessage(errorCode: number): string {
+  return REJECTION_TEXTS[errorCode] ?? GENERIC_REJECTION;
+}
+
+/**
+ * Sends the draft list as one framed document, waits for the laser's answer
+ * and confirms what it stored; a new first network then restarts the laser so
+ * it joins it. Every wait has a limit, and a lost link ends the waits at once.
+ */
+export class WifiSaveFlow {
+  constructor(
+    private readonly session: LaserSession,
+    private readonly state: WifiState,
+    private readonly restart: WifiRestartPort,
+    private readonly refresh: (options: WifiRefreshOptions) => Promise<void>,
+  ) {}
+
+  get effectiveMtu(): number {
+    const mtu = this.session.negotiatedMtu;
+    return mtu === null ? MIN_ATT_MTU : Math.min(MAX_ATT_MTU, Math.max(MIN_ATT_MTU, mtu));
+  }
+
+  /** The waiters stay for the save that owns them, but they must not wait for a dead link. */
+  linkLost(): void {
+    this.state.resultCompleter?.completeError(new WifiLinkLost());
+    this.state.connectionCompleter?.completeError(new WifiLinkLost());
+  }
+
+  async save(forcePrimaryRestart = false): Promise<boolean> {
+    const s = this.state;
+    if (!s.editingAvailable || s.saving || s.hasReservedSsid || !(s.dirty || forcePrimaryRestart)) {
+      this.trace(`save.skip editing=${s.editingAvailable} dirty=${s.dirty} saving=${s.saving}`);
+      return false;
+    }
+    const drafts = Object.freeze([...s.drafts]);
+    const saved = s.savedNetworks;
+    const baseline = s.baseline ?? saved.map(LaserWifiDraftNetwork.fromSaved);
+    const primaryChanged = wifiPrimaryDraftConfigurationChanged(baseline, drafts);
+    const baselineGeneration = s.savedGeneration;
+    const ssidsBefore: ReadonlySet<string> = new Set(saved.map((record) => record.ssid));
+
+    s.saving = true;
+    s.saveOutcome = 'saving';
+    s.error = null;
+    const requestId = s.nextRequestId();
+    this.session.notify();
+
+    let writeStarted = false;
+    let succeeded = false;
+    try {
+      const document = wifiConfigDocument(requestId, drafts);
+      const completer = new Completer<LaserWifiConfigResult>();
+      s.resultCompleter = completer;
+      const mtu = this.effectiveMtu;
+      const frames = LaserBleProtocol.encodeWifiConfigFrames(mtu, document, requestId);
+      this.trace(
+        `save.start requestId=${requestId} primaryChanged=${primaryChanged} ` +
+          `networkCount=${drafts.length} frames=${frames.length} mtu=${mtu}`,
+      );
+      await this.writeFrames(frames, () => {
+        writeStarted = true;
+      });
+      const result = await this.awaitResult(completer, requestId);
+      succeeded = await this.settle(result, {
+        drafts,
+        requestId,
+        primaryChanged,
+        forcePrimaryRestart,
+        baselineGeneration,
+        ssidsBefore,
+      });
+    } catch (error) {
+      this.trace(
+        `save.fail requestId=${requestId} writeStarted=${writeStarted} ` +
+          `stage=${this.session.connectionStage} exception=${describeError(error)}`,
+      );
+      this.trace(`save.stack ${stackOf(error)}`);
+      // Once a frame went out the laser may have stored the list: only "unknown" is honest.
+      s.saveOutcome = writeStarted ? 'unknown' : 'error';
+      s.error = null;
+      succeeded = false;
+    } finally {
+      this.trace(
+        `save.end requestId=${requestId} outcome=${s.saveOutcome} ` +
+          `primaryNetworkRestarting=${s.primaryNetworkRestarting}`,
+      );
+      s.resultCompleter = null;
+      s.connectionCompleter = null;
+      s.saving = false;
+      this.session.notify();
+    }
+    return succeeded;
+  }
+
+  async connectSaved(index: number): Promise<boolean> {
+    const s = this.state;
+    if (
+      !s.editingAvailable ||
+      s.connecting ||
+      s.saving ||
+      s.hasReservedSsid ||
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= s.drafts.length
+    ) {
+      return false;
+    }
+    s.connecting = true;
+    s.error = null;
+    this.session.notify();
+    try {
+      if (index > 0) {
+        s.drafts = [...promoteWifiDraftNetwork(s.drafts, index)];
+        s.dirty = true;
+        this.session.notify();
+      }
+      if (s.dirty) {
+        const saved = await this.save(true);
+        return saved && s.primaryNetworkRestarting;
+      }
+      if (!this.restart.restartAvailable) return false;
+      s.primaryNetworkRestarting = true;
+      this.session.notify();
+      return await this.restartForPrimary(s.nextRequestId());
+    } finally {
+      s.connecting = false;
+      this.session.notify();
+    }
+  }
+
+  private async writeFrames(frames: readonly Uint8Array[], started: () => void): Promise<void> {
+    const { session } = this;
+    const count = frames.length;
+    for (const [i, frame] of frames.entries()) {
+      try {
+        await session.traced(
+          `gatt.write_wifi_config[${i}/${count}]`,
+          () => session.transport.write(wifiConfigCommandUuid, frame),
+          wifiConfigCommandUuid,
+        );
+      } catch (error) {
+        this.trace(
+          `write.fail index=${i}/${count} bytes=${frame.byteLength} exception=${describeError(error)}`,
+        );
+        this.trace(`write.stack ${stackOf(error)}`);
+        throw error;
+      }
+      this.trace(`write.pass index=${i}/${count} bytes=${frame.byteLength}`);
+      started();
+    }
+  }
+
+  /** The notified result, or after 12 s the one the laser reports when asked; throws when neither. */
+  private async awaitResult(
+    completer: Completer<LaserWifiConfigResult>,
+    requestId: number,
+  ): Promise<LaserWifiConfigResult> {
+    const { session } = this;
+    this.trace(`result.wait requestId=${requestId} timeoutMs=${RESULT_TIMEOUT_MS}`);
+    try {
+      return await withTimeout(completer.promise, RESULT_TIMEOUT_MS, 'Wi-Fi configuration result');
+    } catch (timeout) {
+      if (!isTimeoutError(timeout)) throw timeout;
+      this.trace(`result.timeout requestId=${requestId} fallback=read`);
+      const packet = await session.traced(
+        'gatt.read_wifi_config_result_fallback',
+        () => session.transport.read(wifiConfigResultUuid),
+        wifiConfigResultUuid,
+      );
+      const read = LaserBleProtocol.decodeWifiConfigResult(packet.value);
+      this.trace(
+        `result.read requestId=${read.requestId} state=${read.state} errorCode=${read.errorCode}`,
+      );
+      if (read.requestId === requestId && read.isTerminal) return read;
+      throw timeout;
+    }
+  }
+
+  private async settle(result: LaserWifiConfigResult, save: PendingSave): Promise<boolean> {
+    const s = this.state;
+    const { requestId } = save;
+    if (result.state === 'persisted') {
+      if (save.primaryChanged) s.connectionCompleter = new Completer();
+      await this.complete(save, false);
+      return true;
+    }
+    if (result.state === 'rejected') {
+      this.trace(
+        `result.rejected requestId=${requestId} state=${result.state} errorCode=${result.errorCode}`,
+      );
+      s.error = wifiConfigErrorMessage(result.errorCode);
+      s.saveOutcome = 'error';
+      return false;
+    }
+    const confirmed = await this.verifyPersistence(save, result.revision);
+    this.trace(
+      `result.connection requestId=${requestId} state=${result.state} ` +
+        `errorCode=${result.errorCode} persistenceConfirmed=${confirmed}`,
+    );
+    if (!confirmed) {
+      s.saveOutcome = 'unknown';
+      s.error = null;
+      return false;
+    }
+    // The laser already said how joining went: nothing left to wait for.
+    await this.complete(save, true);
+    return true;
+  }
+
+  private async verifyPersistence(save: PendingSave, revision: number): Promise<boolean> {
+    const { requestId } = save;
+    if (this.matchesDraft(save, revision)) {
+      this.trace(
+        `persistence.verify.match requestId=${requestId} generation=${this.state.savedGeneration} source=notify`,
+      );
+      return true;
+    }
+    this.trace(
+      `persistence.verify.wait requestId=${requestId} baselineGeneration=${save.baselineGeneration}`,
+    );
+    try {
+      await this.refresh({
+        waitForSavedNetworks: true,
+        readStatus: false,
+        allowDuringWifiSave: true,
+      });
+    } catch (error) {
+      this.trace(
+        `persistence.verify.read_fail requestId=${requestId} exception=${describeError(error)}`,
+      );
+    }
+    const matched = this.matchesDraft(save, revision);
+    this.trace(
+      `persistence.verify.result requestId=${requestId} matched=${matched} generation=${this.state.savedGeneration}`,
+    );
+    return matched;
+  }
+
+  private matchesDraft(save: PendingSave, revision: number): boolean {
+    const s = this.state;
+    const saved = s.savedNetworks;
+    const c = compareWifiPersistence(
+      save.baselineGeneration,
+      s.savedGeneration,
+      save.ssidsBefore,
+      save.drafts,
+      revision,
+      saved,
+    );
+    this.trace(
+      `persistence.compare matched=${c.matched} generationAdvanced=${c.generationAdvanced} ` +
+        `recordsGenerationMatch=${c.recordsGenerationMatch} countMatch=${c.countMatch} ` +
+        `orderMatch=${c.orderMatch} passwordFlagsMatch=${c.passwordFlagsMatch} ` +
+        `revisionMatch=${c.revisionMatch} requiresPersistedSecret=${c.requiresPersistedSecret} ` +
+        `savedCount=${saved.length} expectedCount=${save.drafts.length} ` +
+        `generation=${s.savedGeneration} baseline=${save.baselineGeneration}`,
+    );
+    return c.matched;
+  }
+
+  /** The sent list becomes the baseline; a new first network then has the laser restart to join it. */
+  private async complete(save: PendingSave, reconnectAlreadySettled: boolean): Promise<void> {
+    const s = this.state;
+    const stored = save.drafts.map((draft) =>
+      draft.copyWith({ hasStoredPassword: effectivePasswordFlag(draft), clearReplacement: true }),
+    );
+    s.clearDraftChanges(stored);
+    s.baseline = Object.freeze([...stored]);
+    s.error = null;
+    s.saveOutcome = 'success';
+    this.trace(`save.persisted requestId=${save.requestId} primaryChanged=${save.primaryChanged}`);
+    const restartRequired = save.primaryChanged || save.forcePrimaryRestart;
+    if (!restartRequired || !this.restart.restartAvailable) return;
+    if (save.primaryChanged && !reconnectAlreadySettled) {
+      const joining = s.connectionCompleter;
+      if (!joining) return;
+      this.session.notify();
+      try {
+        await withTimeout(joining.promise, JOIN_TIMEOUT_MS, 'Wi-Fi join result');
+      } catch {
+        return;
+      }
+    }
+    s.primaryNetworkRestarting = true;
+    this.session.notify();
+    await this.restartForPrimary(save.requestId);
+  }
+
+  private async restartForPrimary(requestId: number): Promise<boolean> {
+    const s = this.state;
+    this.trace(`save.restart.request requestId=${requestId}`);
+    let result: LaserRestartResult | null = null;
+    try {
+      result = await this.restart.restartDevice(true);
+    } catch {
+      result = null;
+    }
+    if (result?.state === 'accepted' || result?.state === 'completed') {
+      this.trace(`save.restart.accepted requestId=${requestId}`);
+      return true;
+    }
+    s.primaryNetworkRestarting = false;
+    this.trace(`save.restart.failed requestId=${requestId}`);
+    this.session.notify();
+    return false;
+  }
+
+  private trace(line: string): void {
+    this.session.diagnostics.debug(line);
+  }
+}
+
+interface PendingSave {
+  readonly drafts: readonly LaserWifiDraftNetwork[];
+  readonly requestId: number;
+  readonly primaryChanged: boolean;
+  readonly forcePrimaryRestart: boolean;
+  readonly baselineGeneration: number | null;
+  readonly ssidsBefore: ReadonlySet<string>;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack.replace(/\n\s*/g, ' | ') : 'none';
+}

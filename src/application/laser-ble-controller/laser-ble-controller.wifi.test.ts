@@ -1,0 +1,233 @@
+import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
+import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import { encodeDetectedWifi, encodeSavedWifiSnapshot } from '@/simulator/codec';
+
+import { WifiState } from './features/wifi/wifi-state';
+import { installHarnessLifecycle, tracedSteps } from './laser-ble-test-harness';
+import { advanceWhile, editingSession, runToEnd, ssidsOf } from './wifi-test-support';
+
+installHarnessLifecycle();
+
+const SAVED = [
+  { ssid: 'Taller', password: 'clave-taller' },
+  { ssid: 'Oficina-5G', password: 'clave-oficina' },
+  { ssid: 'Invitados' },
+];
+
+describe('Wi-Fi session set-up', () => {
+  it('pairs once after connecting, then offers the saved list for editing', async () => {
+    const { controller, log, laser } = await editingSession({ savedWifi: SAVED });
+    expect(controller.wifiEditingAvailable).toBe(true);
+    expect(controller.wifiError).toBeNull();
+    expect(laser.state.bonded).toBe(true);
+    expect(ssidsOf(controller.savedWifiNetworks)).toEqual(['Taller', 'Oficina-5G', 'Invitados']);
+    expect(controller.wifiDraftNetworks.map((d) => [d.ssid, d.hasStoredPassword])).toEqual([
+      ['Taller', true],
+      ['Oficina-5G', true],
+      ['Invitados', false],
+    ]);
+    expect(controller.wifiHasConfiguredNetworks).toBe(true);
+    expect(controller.wifiFirstConfigurationConfirmed).toBe(false);
+    expect(tracedSteps(log).filter((step) => step === 'security.pair_for_wifi')).toHaveLength(1);
+  });
+
+  it('keeps the list readable but not editable when pairing is refused', async () => {
+    const { controller, log } = await editingSession({ prepare: (l) => l.faults.refuseBonding() });
+    expect(controller.status).toBe('connected');
+    expect(controller.wifiEditingAvailable).toBe(false);
+    expect(controller.wifiError).toBe(
+      'La consulta sigue disponible, pero no se completó la conexión protegida para editar redes.',
+    );
+    expect(log.lines.some((l) => l.startsWith('LASER secure Wi-Fi access error: '))).toBe(true);
+    expect(ssidsOf(controller.savedWifiNetworks)).toEqual(['Taller']);
+    expect(controller.addWifiNetwork('Oficina-5G', 'clave')).toBe(false);
+    expect(await controller.saveWifiChanges(true)).toBe(false);
+  });
+
+  it('reports no Wi-Fi before minor 2 and no editing before minor 3', async () => {
+    const old = await editingSession({ minor: 1 });
+    expect(old.controller.wifiDetailsAvailable).toBe(false);
+    expect(old.controller.wifiHasConfiguredNetworks).toBeNull();
+
+    const { controller, log } = await editingSession({ minor: 3 });
+    expect(controller.wifiDetailsAvailable).toBe(true);
+    expect(controller.wifiEditingAvailable).toBe(true);
+    expect(tracedSteps(log)).not.toContain('security.subscribe_ota_result');
+  });
+
+  it('confirms a laser without networks as ready for its first configuration', async () => {
+    const { controller } = await editingSession({ savedWifi: [] });
+    expect(controller.savedWifiGeneration).not.toBeNull();
+    expect(controller.wifiHasConfiguredNetworks).toBe(false);
+    expect(controller.wifiFirstConfigurationConfirmed).toBe(true);
+    expect(controller.addWifiNetwork('Taller', 'clave-taller')).toBe(true);
+    expect(controller.wifiFirstConfigurationConfirmed).toBe(false);
+  });
+});
+
+describe('draft edits', () => {
+  it.each([
+    ['an SSID of 33 characters', 'a'.repeat(33), ''],
+    ['an empty SSID', '   ', 'clave'],
+    ['a password of 65 characters', 'Oficina', 'p'.repeat(65)],
+    ['the reserved SSID', ' TarVelin ', 'clave'],
+  ])('refuses %s and leaves the drafts untouched', async (_name, ssid, password) => {
+    const { controller } = await editingSession({ savedWifi: SAVED });
+    const before = controller.wifiDraftNetworks;
+    const notified = controller.version;
+    expect(controller.addWifiNetwork(ssid, password)).toBe(false);
+    expect(controller.wifiDraftNetworks).toEqual(before);
+    expect(controller.wifiDraftsDirty).toBe(false);
+    expect(controller.version).toBe(notified);
+  });
+
+  it('replaces a draft of the same SSID and moves it to the end; moves and deletes by index', async () => {
+    const { controller } = await editingSession({ savedWifi: SAVED });
+    expect(controller.addWifiNetwork('  Taller ', 'nueva-clave')).toBe(true);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Oficina-5G', 'Invitados', 'Taller']);
+    const moved = controller.wifiDraftNetworks[2];
+    expect([moved.hasStoredPassword, moved.replacementPassword]).toEqual([false, 'nueva-clave']);
+    expect(controller.wifiDraftsDirty).toBe(true);
+    expect(controller.wifiChangesEnabled).toBe(true);
+
+    expect(controller.moveWifiNetwork(2, 0)).toBe(true);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Taller', 'Oficina-5G', 'Invitados']);
+    expect(controller.moveWifiNetwork(1, 1)).toBe(false);
+    expect(controller.moveWifiNetwork(0, 3)).toBe(false);
+    expect(controller.removeWifiNetwork(3)).toBe(false);
+    expect(controller.removeWifiNetwork(1)).toBe(true);
+    expect(controller.updateWifiPassword(1, 'p'.repeat(65))).toBe(false);
+    expect(controller.updateWifiPassword(1, '')).toBe(true);
+    expect(controller.wifiDraftNetworks[1].replacementPassword).toBe('');
+
+    controller.discardWifiChanges();
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Taller', 'Oficina-5G', 'Invitados']);
+    expect(controller.wifiDraftsDirty).toBe(false);
+  });
+});
+
+describe('saved-list snapshots', () => {
+  it('completes a snapshot only with all its indices, and starts anew on a new generation', async () => {
+    const { controller } = await editingSession({ savedWifi: SAVED });
+    const feed = (records: Uint8Array[]) =>
+      records.forEach((value) =>
+        controller.handleNotification(new BlePacket(C.wifiSavedUuid, value)),
+      );
+    const [a, b, c] = encodeSavedWifiSnapshot(40, [
+      { ssid: 'A', hasPassword: true },
+      { ssid: 'B', hasPassword: false },
+      { ssid: 'C', hasPassword: false },
+    ]);
+    const [old] = encodeSavedWifiSnapshot(39, [{ ssid: 'Z', hasPassword: false }]);
+
+    feed([a, b, b]);
+    expect(controller.savedWifiGeneration).toBe(40);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Taller', 'Oficina-5G', 'Invitados']);
+    feed([c]);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['A', 'B', 'C']);
+
+    feed([old]);
+    expect(controller.savedWifiGeneration).toBe(39);
+    expect(ssidsOf(controller.savedWifiNetworks)).toEqual(['Z']);
+
+    feed(encodeSavedWifiSnapshot(41, []));
+    expect(controller.savedWifiNetworks).toEqual([]);
+    expect(controller.wifiDraftNetworks).toEqual([]);
+  });
+
+  it("keeps the user's edits when a snapshot arrives while they are dirty", async () => {
+    const { controller } = await editingSession({ savedWifi: SAVED });
+    controller.removeWifiNetwork(0);
+    const snapshot = encodeSavedWifiSnapshot(50, [{ ssid: 'Nueva', hasPassword: false }]);
+    controller.handleNotification(new BlePacket(C.wifiSavedUuid, snapshot[0]));
+    expect(ssidsOf(controller.savedWifiNetworks)).toEqual(['Nueva']);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Oficina-5G', 'Invitados']);
+  });
+
+  it('refreshes the status and the list, and says so when the read fails', async () => {
+    const { controller, laser } = await editingSession({ savedWifi: SAVED });
+    await runToEnd(controller.refreshWifiData());
+    await advanceWhile(() => controller.wifiLoading);
+    expect(controller.wifiStatus?.ssid).toBe('Taller');
+    expect(controller.wifiError).toBeNull();
+
+    laser.faults.malformedValue(C.wifiSavedUuid);
+    await runToEnd(controller.refreshWifiData());
+    expect(controller.wifiLoading).toBe(false);
+    expect(controller.wifiError).toBe('No se pudo consultar la información WiFi.');
+  });
+
+  it('refreshes silently only when nothing else is going on', async () => {
+    const { controller, laser } = await editingSession({ savedWifi: SAVED });
+    const reads = () =>
+      laser.log.filter((op) => op.kind === 'read' && op.uuid === C.wifiStatusUuid);
+    const before = reads().length;
+    await runToEnd(controller.refreshWifiDataSilently());
+    expect(reads()).toHaveLength(before + 1);
+
+    controller.removeWifiNetwork(0);
+    await runToEnd(controller.refreshWifiDataSilently());
+    expect(reads()).toHaveLength(before + 1);
+
+    controller.discardWifiChanges();
+    laser.faults.malformedValue(C.wifiStatusUuid);
+    await runToEnd(controller.refreshWifiDataSilently());
+    expect(controller.wifiError).toBeNull();
+    expect(controller.wifiSilentRefreshing).toBe(false);
+  });
+});
+
+describe('laser scan', () => {
+  it('lists what the laser hears, hidden and open networks included', async () => {
+    const { controller } = await editingSession();
+    void controller.scanWifiNetworks();
+    expect(controller.wifiScanning).toBe(true);
+    await advanceWhile(() => controller.wifiScanning, 10_000);
+    const found = controller.detectedWifiNetworks;
+    expect(found.map((n) => [n.ssid, n.secured])).toEqual([
+      ['Taller', true],
+      ['Oficina-5G', true],
+      ['Invitados', false],
+      ['', true],
+    ]);
+  });
+
+  it.each([
+    ['a failed scan', 'failed', 'No se pudo completar la búsqueda de redes.'],
+    ['an idle report', 'idle', null],
+  ] as const)('ends the scan on %s', async (_name, scanState, error) => {
+    const { controller } = await editingSession();
+    void controller.scanWifiNetworks();
+    const value = encodeDetectedWifi({
+      generation: 9,
+      index: 0,
+      total: 0,
+      scanState,
+      ssid: '',
+      rssi: 0,
+      channel: 0,
+      secured: false,
+    });
+    controller.handleNotification(new BlePacket(C.wifiScanUuid, value));
+    expect(controller.wifiScanning).toBe(false);
+    expect(controller.wifiError).toBe(error);
+  });
+
+  it('says when the scan could not be started', async () => {
+    const { controller, laser, log } = await editingSession();
+    laser.faults.withProperties(C.wifiScanUuid, { read: false });
+    await runToEnd(controller.scanWifiNetworks());
+    expect(log.lines.some((l) => l.startsWith('LASER Wi-Fi scan request error: '))).toBe(true);
+    expect(controller.wifiScanning).toBe(false);
+    expect(controller.wifiError).toBe('No se pudo iniciar la búsqueda de redes.');
+  });
+});
+
+describe('request ids', () => {
+  it('start at 1 and wrap past 2³² − 1 to 1, never 0', () => {
+    const state = new WifiState();
+    expect(state.nextRequestId()).toBe(1);
+    state.requestId = 0xffff_ffff;
+    expect(state.nextRequestId()).toBe(1);
+  });
+});
