@@ -2,6 +2,7 @@
 import type { DeviceModel } from './device-model';
 import type { TimerGroup } from './timer-group';
 import type { VirtualLaserFaults } from './virtual-laser-faults';
+import type { OtaImageFetch } from './virtual-types';
 
 export interface DeviceContext {
   readonly model: DeviceModel;
@@ -13,7 +14,7 @@ export interface DeviceContext {
   readonly telemetryEnabled: boolean;
   /** True once the device was disposed: late continuations must stop. */
   isDisposed(): boolean;
-  readonly fetchOtaImage?: (url: string) => Promise<void>;
+  readonly fetchOtaImage?: OtaImageFetch;
   /** Sends a value to the client when it subscribed to `uuid` (faults apply). */
   notify(uuid: string, value: Uint8Array): void;
   isSubscribed(uuid: string): boolean;

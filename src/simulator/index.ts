@@ -13,6 +13,7 @@ export {
 } from './virtual-laser-faults';
 export { characteristicsForMinor, PRESET_MINORS, type VirtualCharacteristicEntry } from './presets';
 export type {
+  OtaImageFetch,
   VirtualAdvertiser,
   VirtualConfigView,
   VirtualLaserOptions,

@@ -54,6 +54,7 @@ export class VirtualLaserFaults {
   private mtuGrant: number | null = null;
   private wifiRejections: number[] = [];
   private wifiRevisionMisreports = 0;
+  private firmwareRollBack = false;
 
   withoutCharacteristic(uuid: string): this {
     this.missing.add(canonicalUuid(uuid));
@@ -141,6 +142,12 @@ export class VirtualLaserFaults {
     return this;
   }
 
+  /** Updates run and restart, but the device boots its old firmware again. */
+  rollBackFirmwareUpdates(rollBack = true): this {
+    this.firmwareRollBack = rollBack;
+    return this;
+  }
+
   failNextWrite(uuid: string): this {
     const key = canonicalUuid(uuid);
     this.failingWrites.set(key, (this.failingWrites.get(key) ?? 0) + 1);
@@ -170,6 +177,7 @@ export class VirtualLaserFaults {
     this.mtuGrant = null;
     this.wifiRejections = [];
     this.wifiRevisionMisreports = 0;
+    this.firmwareRollBack = false;
   }
 
   // The rest is read by the device and its central.
@@ -198,6 +206,11 @@ export class VirtualLaserFaults {
   /** @internal */
   get flashDiagnosticsEndless(): boolean {
     return this.flashEndless;
+  }
+
+  /** @internal */
+  get rollsBackFirmwareUpdates(): boolean {
+    return this.firmwareRollBack;
   }
 
   /** @internal */

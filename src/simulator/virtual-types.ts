@@ -57,8 +57,11 @@ export interface VirtualLaserOptions {
   gattLatencyMs?: number;
   /** Periodic telemetry notifications while subscribed (default true). */
   telemetry?: boolean;
-  /** Called with the image URL of a firmware update; a rejection ends the update in error. */
-  fetchOtaImage?: (url: string) => Promise<void>;
+  /**
+   * Downloads the image of a firmware update, telling the bytes received so far;
+   * a rejection ends the update in error.
+   */
+  fetchOtaImage?: OtaImageFetch;
   /** Address the device reports once it joined a network; default 192.168.1.57. */
   ipAddress?: string;
   /** Saved list at power-on; default one protected network the device joins. */
@@ -103,3 +106,9 @@ export interface VirtualLaserState {
   readonly calibrationReference: number;
   readonly lastOtaUrl: string | null;
 }
+
+/** How the device downloads a firmware image, telling the bytes received so far. */
+export type OtaImageFetch = (
+  url: string,
+  onProgress: (received: number, total: number | null) => void,
+) => Promise<void>;

@@ -19,3 +19,4 @@ export {
 export type { LaserWifiDraftChanges } from '@/domain/models/wifi-draft-network';
 export { wifiPersistenceSnapshotMatchesDraft } from '@/domain/models/wifi-persistence';
 export type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';
+export type { LaserOtaReconnectState } from './features/ota-reconnect';

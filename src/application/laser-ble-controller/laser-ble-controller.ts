@@ -10,6 +10,7 @@
  * public state here through getters; screens only ever see this class.
  */
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { FirmwareRelease } from '@/domain/models/firmware-release';
 import { silentDebugLog } from '@/core/logging/debug-log';
 import type { DebugLog } from '@/core/logging/debug-log';
 import type {
@@ -22,6 +23,7 @@ import type {
   LaserFactoryResetResult,
   LaserLaserOffsets,
   LaserMeasurement,
+  LaserOtaResult,
   LaserProtocolInfo,
   LaserDetectedWifiNetwork,
   LaserRemoteResult,
@@ -49,6 +51,7 @@ import { DeviceConfigFeature } from './features/device-config-feature';
 import { FlashDiagnosticFeature } from './features/flash-diagnostic-feature';
 import { LaserMeasurementFeature } from './features/laser-measurement-feature';
 import { OtaFeature } from './features/ota-feature';
+import type { LaserOtaReconnectState } from './features/ota-reconnect';
 import { PowerFeature } from './features/power-feature';
 import { TelemetryFeature } from './features/telemetry-feature';
 import { WifiFeature } from './features/wifi-feature';
@@ -121,7 +124,13 @@ export class LaserBleController extends ChangeNotifier {
     this.laser = session.register(new LaserMeasurementFeature(session));
     this.calibration = session.register(new CalibrationFeature(session, this.laser));
     this.config = new DeviceConfigFeature(session);
-    this.ota = new OtaFeature(session);
+    this.ota = new OtaFeature(session, {
+      wifiConnected: () => this.wifi.wifiStatus?.connected === true,
+      deviceInfo: () => this.base.deviceInfo,
+      startScan: (durationMs) => this.scan.start(durationMs),
+      stopScan: () => this.scan.stop(),
+      connect: (device) => this.connection.connectTo(device),
+    });
     // Read lazily: each flag belongs to the feature that sets it.
     const flags: LaserOperationFlags = {
       otaInProgress: () => this.ota.otaInProgress,
@@ -314,6 +323,35 @@ export class LaserBleController extends ChangeNotifier {
 
   get otaInProgress(): boolean {
     return this.ota.otaInProgress;
+  }
+
+  get otaRequestId(): number {
+    return this.ota.otaRequestId;
+  }
+
+  get otaResultsEnabled(): boolean {
+    return this.ota.otaResultsEnabled;
+  }
+
+  get otaResultSubscribed(): boolean {
+    return this.ota.otaResultSubscribed;
+  }
+
+  get lastOtaResult(): LaserOtaResult | null {
+    return this.ota.lastOtaResult;
+  }
+
+  /** The version an update asked for, until a reconnection reads it back. */
+  get otaTargetVersion(): string | null {
+    return this.ota.otaTargetVersion;
+  }
+
+  get otaVersionMatched(): boolean | null {
+    return this.ota.otaVersionMatched;
+  }
+
+  get otaReconnectState(): LaserOtaReconnectState {
+    return this.ota.otaReconnectState;
   }
 
   get powerManagementEpoch(): number {
@@ -595,6 +633,10 @@ export class LaserBleController extends ChangeNotifier {
 
   startFactoryReset(): Promise<LaserFactoryResetResult | null> {
     return this.commands.startFactoryReset();
+  }
+
+  startFirmwareUpdate(release: FirmwareRelease): Promise<LaserOtaResult | null> {
+    return this.ota.startFirmwareUpdate(release);
   }
 
   setRemoteListening(listening: boolean): Promise<LaserRemoteResult | null> {

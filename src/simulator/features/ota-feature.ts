@@ -5,7 +5,7 @@ import { encodeOtaResult, OtaCommandReassembler, type OtaStateName } from '../co
 import { handlerMap, type DeviceContext, type VirtualFeature } from '../device-context';
 
 const STEP_MS = { accepted: 50, download: 250, installing: 600, completed: 200 } as const;
-const DOWNLOAD_STEPS = 10;
+const DOWNLOAD_REPORT_STEP = 10;
 const MAX_URL_LENGTH = 384;
 // The version lands in an 8-character text area of the device information.
 const VERSION_PATTERN = /^[\x20-\x7e]{1,8}$/;
@@ -46,6 +46,7 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
       ctx.boot.after(STEP_MS.completed, () => {
         report({ state: 'restarting', requestId });
         ctx.reboot(() => {
+          if (ctx.faults.rollsBackFirmwareUpdates) return;
           m.firmware = version;
           m.runningSlot = m.runningSlot === 0 ? 1 : 0;
         });
@@ -57,20 +58,18 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
     const boot = m.bootCount;
     let failed = false;
     const current = (): boolean => !ctx.isDisposed() && m.bootCount === boot && !failed;
-    // Progress follows the clock up to 90 %; the rest waits for the image itself.
-    const progressed = new Promise<void>((resolve) => {
-      let steps = 0;
-      const tick = (): void => {
-        if (!current()) return;
-        steps += 1;
-        report({ state: 'downloading', progress: steps * (100 / DOWNLOAD_STEPS), requestId });
-        if (steps < DOWNLOAD_STEPS - 1) ctx.boot.after(STEP_MS.download, tick);
-        else resolve();
-      };
-      ctx.boot.after(STEP_MS.download, tick);
-    });
+    // Progress follows the bytes received, in steps of a tenth, short of 100 until the end.
+    let reported = 0;
+    const onProgress = (received: number, total: number | null): void => {
+      if (!current() || total === null || total <= 0) return;
+      const percent = Math.min(99, Math.floor((received * 100) / total));
+      if (percent - reported < DOWNLOAD_REPORT_STEP) return;
+      reported = percent;
+      report({ state: 'downloading', progress: percent, requestId });
+    };
+    report({ state: 'downloading', progress: 0, requestId });
     const fetchImage = ctx.fetchOtaImage ?? (() => Promise.resolve());
-    Promise.all([fetchImage(url), progressed]).then(
+    fetchImage(url, onProgress).then(
       () => {
         if (!current()) return;
         report({ state: 'downloading', progress: 100, requestId });
@@ -96,6 +95,16 @@ export function otaFeature(ctx: DeviceContext): VirtualFeature {
       return;
     }
     const { requestId, version, url } = outcome;
+    const scripted = ctx.faults.commandAnswer(C.otaCommandUuid);
+    if (scripted === 'silent') return;
+    if (scripted === 'unfinished') {
+      later(STEP_MS.accepted, { state: 'accepted', progress: 0, requestId });
+      return;
+    }
+    if (scripted !== null) {
+      later(STEP_MS.accepted, { state: scripted, requestId });
+      return;
+    }
     if (updating) {
       later(STEP_MS.accepted, { state: 'busy', requestId });
       return;
