@@ -153,7 +153,9 @@ describe('dialogs and menus in English', () => {
 
     fireEvent.press(screen.getByTestId('scan-button'));
     await advance(1500);
-    fireEvent.press(screen.getByTestId('device-card-0').findByProps({ accessibilityRole: 'button' }));
+    fireEvent.press(
+      screen.getByTestId('device-card-0').findByProps({ accessibilityRole: 'button' }),
+    );
     await advance(3000);
     const system = screen.getByTestId('navigation-System');
     fireEvent(system, 'pressIn');

@@ -2,8 +2,8 @@ import { Completer } from '@/core/async/completer';
 
 /** The link went away while a command waited for its answer. */
 export class CommandInterrupted extends Error {
-  constructor() {
-    super('la conexión terminó antes de la respuesta');
+  constructor(message = 'la conexión terminó antes de la respuesta') {
+    super(message);
     this.name = 'CommandInterrupted';
   }
 }

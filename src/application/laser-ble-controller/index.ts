@@ -20,3 +20,5 @@ export type { LaserWifiDraftChanges } from '@/domain/models/wifi-draft-network';
 export { wifiPersistenceSnapshotMatchesDraft } from '@/domain/models/wifi-persistence';
 export type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';
 export type { LaserOtaReconnectState } from './features/ota-reconnect';
+export { shouldReadFlashDiagnostics } from './features/flash-diagnostic-feature';
+export type { LaserPowerManagementError } from './features/power-feature';

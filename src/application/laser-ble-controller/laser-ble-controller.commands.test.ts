@@ -50,7 +50,16 @@ const remote: CommandCase = {
   done: 'applied',
   stored: (c) => c.remoteResult,
 };
-const commands = [restart, factoryReset, remote];
+const autoOff: CommandCase = {
+  name: 'automatic power-off',
+  commandUuid: C.autoOffCommandUuid,
+  resultUuid: C.autoOffResultUuid,
+  timeoutMs: 8_000,
+  run: (c) => c.setAutoOffEnabled(false),
+  busy: (c) => c.autoOffBusy,
+  done: 'applied',
+};
+const commands = [restart, factoryReset, remote, autoOff];
 
 /** Runs the command and lets time pass until it settles (or `limitMs` runs out). */
 async function settle<T>(work: Promise<T>, limitMs = 20_000): Promise<T | 'pending'> {
@@ -214,6 +223,11 @@ describe('commands that exclude each other', () => {
     [remote, remote, true],
     [remote, restart, false],
     [remote, factoryReset, false],
+    [restart, autoOff, true],
+    [factoryReset, autoOff, true],
+    [remote, autoOff, true],
+    [autoOff, autoOff, true],
+    [autoOff, restart, false],
   ] as const;
   it.each(cases.map(([running, attempted, refused]) => [running.name, attempted.name, refused]))(
     'while a %s runs, a %s is refused: %p',

@@ -14,16 +14,21 @@ import type { FirmwareRelease } from '@/domain/models/firmware-release';
 import { silentDebugLog } from '@/core/logging/debug-log';
 import type { DebugLog } from '@/core/logging/debug-log';
 import type {
+  LaserAutoOffResult,
+  LaserAutoOffStatus,
   LaserCalibrationOperation,
   LaserCalibrationResult,
   LaserControlResult,
+  LaserDeviceConfigResult,
   LaserDeviceIdentifier,
   LaserDeviceInfo,
   LaserDeviceStatus,
   LaserFactoryResetResult,
+  LaserFlashPartitionDiagnostics,
   LaserLaserOffsets,
   LaserMeasurement,
   LaserOtaResult,
+  LaserPowerSessionStatus,
   LaserProtocolInfo,
   LaserDetectedWifiNetwork,
   LaserRemoteResult,
@@ -53,6 +58,7 @@ import { LaserMeasurementFeature } from './features/laser-measurement-feature';
 import { OtaFeature } from './features/ota-feature';
 import type { LaserOtaReconnectState } from './features/ota-reconnect';
 import { PowerFeature } from './features/power-feature';
+import type { LaserPowerManagementError } from './features/power-feature';
 import { TelemetryFeature } from './features/telemetry-feature';
 import { WifiFeature } from './features/wifi-feature';
 import type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';
@@ -123,7 +129,7 @@ export class LaserBleController extends ChangeNotifier {
     this.base = session.register(new BaseRecordsFeature(session, this.telemetryFeature));
     this.laser = session.register(new LaserMeasurementFeature(session));
     this.calibration = session.register(new CalibrationFeature(session, this.laser));
-    this.config = new DeviceConfigFeature(session);
+    this.config = new DeviceConfigFeature(session, this.base);
     this.ota = new OtaFeature(session, {
       wifiConnected: () => this.wifi.wifiStatus?.connected === true,
       deviceInfo: () => this.base.deviceInfo,
@@ -133,6 +139,9 @@ export class LaserBleController extends ChangeNotifier {
     });
     // Read lazily: each flag belongs to the feature that sets it.
     const flags: LaserOperationFlags = {
+      restartBusy: () => this.commands.restartBusy,
+      factoryResetBusy: () => this.commands.factoryResetBusy,
+      remoteBusy: () => this.commands.remoteBusy,
       otaInProgress: () => this.ota.otaInProgress,
       calibrationBusy: () => this.calibration.calibrationBusy,
       laserControlBusy: () => this.laser.laserControlBusy,
@@ -155,8 +164,17 @@ export class LaserBleController extends ChangeNotifier {
     session.register(this.config);
     session.register(this.ota);
     session.register(this.commands);
-    this.power = session.register(new PowerFeature(session));
-    this.flash = session.register(new FlashDiagnosticFeature(session));
+    this.power = session.register(new PowerFeature(session, flags));
+    this.flash = session.register(
+      new FlashDiagnosticFeature(session, {
+        deviceId: () =>
+          this.wifi.deviceIdentifier?.identifier ?? session.selectedDevice?.id ?? null,
+        protocolVersion: () => {
+          const info = this.base.protocolInfo;
+          return info ? `${info.major}.${info.minor}` : '0.0';
+        },
+      }),
+    );
 
     this.scan = new DeviceScan(session);
     this.connection = new ConnectionManager(session, this.scan, {
@@ -356,6 +374,54 @@ export class LaserBleController extends ChangeNotifier {
 
   get powerManagementEpoch(): number {
     return this.power.powerManagementEpoch;
+  }
+
+  get autoOffStatus(): LaserAutoOffStatus | null {
+    return this.power.autoOffStatus;
+  }
+
+  get powerSessionStatus(): LaserPowerSessionStatus | null {
+    return this.power.powerSessionStatus;
+  }
+
+  get powerSessionReadAt(): number | null {
+    return this.power.powerSessionReadAt;
+  }
+
+  get autoOffBusy(): boolean {
+    return this.power.autoOffBusy;
+  }
+
+  get powerManagementLoading(): boolean {
+    return this.power.powerManagementLoading;
+  }
+
+  get powerManagementError(): LaserPowerManagementError | null {
+    return this.power.powerManagementError;
+  }
+
+  get currentPowerSessionDuration(): number | null {
+    return this.power.currentPowerSessionDuration;
+  }
+
+  get flashDiagnostics(): LaserFlashPartitionDiagnostics | null {
+    return this.flash.flashDiagnostics;
+  }
+
+  get flashDiagnosticsDeviceId(): string | null {
+    return this.flash.flashDiagnosticsDeviceId;
+  }
+
+  get flashDiagnosticsLoading(): boolean {
+    return this.flash.flashDiagnosticsLoading;
+  }
+
+  get flashDiagnosticsError(): string | null {
+    return this.flash.flashDiagnosticsError;
+  }
+
+  get deviceConfigSaving(): boolean {
+    return this.config.deviceConfigSaving;
   }
 
   // --- Wi-Fi ------------------------------------------------------------
@@ -641,6 +707,41 @@ export class LaserBleController extends ChangeNotifier {
 
   setRemoteListening(listening: boolean): Promise<LaserRemoteResult | null> {
     return this.commands.setRemoteListening(listening);
+  }
+
+  refreshPowerManagement(): Promise<void> {
+    return this.power.refreshPowerManagement();
+  }
+
+  setAutoOffEnabled(enabled: boolean): Promise<LaserAutoOffResult | null> {
+    return this.power.setAutoOffEnabled(enabled);
+  }
+
+  refreshFlashDiagnostics(force = false): Promise<void> {
+    return this.flash.refreshFlashDiagnostics(force);
+  }
+
+  /** Sends the changed fields; transport and encoding failures reach the caller. */
+  saveDeviceLanguageSkin(
+    applicationCode: number,
+    debug: number,
+    language: string,
+    skin: string,
+    setPcbMarker: boolean,
+    applicationVersion: number,
+  ): Promise<LaserDeviceConfigResult | null> {
+    return this.config.saveDeviceLanguageSkin({
+      applicationCode,
+      debug,
+      language,
+      skin,
+      setPcbMarker,
+      applicationVersion,
+    });
+  }
+
+  refreshDeviceInfo(): Promise<void> {
+    return this.config.refreshDeviceInfo();
   }
 
   clearError(): void {

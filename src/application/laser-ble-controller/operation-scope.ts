@@ -20,6 +20,9 @@ export function operationScope(session: LaserSession): () => boolean {
  * read from the feature that owns it, at the moment a command asks.
  */
 export interface LaserOperationFlags {
+  restartBusy(): boolean;
+  factoryResetBusy(): boolean;
+  remoteBusy(): boolean;
   otaInProgress(): boolean;
   calibrationBusy(): boolean;
   laserControlBusy(): boolean;

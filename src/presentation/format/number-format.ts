@@ -21,4 +21,3 @@ export function formatDecimal(
   if (/^-0(\.0*)?$/.test(text)) text = text.slice(1);
   return text.replace('.', decimalSeparator[language]);
 }
-

@@ -82,6 +82,11 @@ export class BaseRecordsFeature implements LaserFeature {
     return this.status;
   }
 
+  /** A re-read after the device changed its configuration. */
+  replaceDeviceInfo(info: LaserDeviceInfo): void {
+    this.info = info;
+  }
+
   subscriptionsToRelease(): readonly string[] {
     return [deviceStatusUuid, telemetryUuid];
   }
