@@ -1,5 +1,6 @@
 import type { LaserTexts } from './es';
 import { generalEn } from './sections/general.en';
+import { scanEn } from './sections/scan.en';
 import { shellEn } from './sections/shell.en';
 import { systemEn } from './sections/system.en';
 
@@ -8,4 +9,5 @@ export const en: LaserTexts = {
   shell: shellEn,
   general: generalEn,
   system: systemEn,
+  scan: scanEn,
 };

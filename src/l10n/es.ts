@@ -1,6 +1,7 @@
 import type { LaserLanguage } from '@/app/laser-locale-mode';
 
 import { generalEs } from './sections/general.es';
+import { scanEs } from './sections/scan.es';
 import { shellEs } from './sections/shell.es';
 import { systemEs } from './sections/system.es';
 
@@ -10,6 +11,7 @@ export const es = {
   shell: shellEs,
   general: generalEs,
   system: systemEs,
+  scan: scanEs,
 };
 
 export type LaserTexts = typeof es;

@@ -22,6 +22,8 @@ export interface VirtualBleCentralOptions {
   availability?: BluetoothAvailability;
   /** Answers to the permission requests in turn; every later one is granted. */
   permissionAnswers?: readonly VirtualPermissionAnswer[];
+  /** An Android 11 phone with its location services off: a scan would find nothing. */
+  locationServicesOff?: boolean;
 }
 
 /** First results come quickly; then each device repeats about once a second of scan time. */
@@ -48,6 +50,8 @@ export class VirtualBleCentral implements BleCentral {
   private current: BluetoothAvailability;
   private readonly availabilityListeners = new Listeners<BluetoothAvailability>();
   private readonly scanListeners = new Listeners<BleScanResult>();
+  private readonly scanStopListeners = new Listeners<Error | null>();
+  private locationServicesOff: boolean;
   private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
   private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
   private readonly states = new Map<string, BleConnectionState>();
@@ -64,6 +68,18 @@ export class VirtualBleCentral implements BleCentral {
     this.advertisers = [...(options.advertisers ?? [])];
     this.current = options.availability ?? 'poweredOn';
     this.permissionAnswers = [...(options.permissionAnswers ?? [])];
+    this.locationServicesOff = options.locationServicesOff ?? false;
+  }
+
+  setLocationServicesOff(off: boolean): void {
+    this.locationServicesOff = off;
+  }
+
+  /** The platform ends the running scan by itself, refusing it when an error is given. */
+  endScanByPlatform(error: Error | null = null): void {
+    if (!this.stopScanRounds) return;
+    this.endScan();
+    this.scanStopListeners.emit(error);
   }
 
   setAvailability(availability: BluetoothAvailability): void {
@@ -126,6 +142,14 @@ export class VirtualBleCentral implements BleCentral {
 
   onScanResult(listener: (result: BleScanResult) => void): BleSubscription {
     return this.scanListeners.add(listener);
+  }
+
+  onScanStopped(listener: (error: Error | null) => void): BleSubscription {
+    return this.scanStopListeners.add(listener);
+  }
+
+  async scanBlockedByLocationServices(): Promise<boolean> {
+    return this.locationServicesOff;
   }
 
   async connect(deviceId: string, timeoutMs: number): Promise<void> {

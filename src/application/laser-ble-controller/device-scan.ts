@@ -6,6 +6,11 @@ import type { LaserScannedDevice } from './laser-ble-types';
 import type { LaserSession } from './laser-session';
 
 const MISSING_RSSI = -999;
+/**
+ * A phone reports every advertisement, several per device and second: the list is
+ * redrawn at most this often, the first result of a burst at once.
+ */
+const RESULT_NOTIFY_INTERVAL_MS = 250;
 
 function isLaser(result: BleScanResult): boolean {
   return (
@@ -21,11 +26,19 @@ export class DeviceScan {
   /** A start waiting for permissions or availability; a second tap must not pass meanwhile. */
   private starting = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private locationOff = false;
+  private resultNotifyTimer: ReturnType<typeof setTimeout> | null = null;
+  private resultsUnnotified = false;
 
   constructor(private readonly session: LaserSession) {}
 
   get isScanning(): boolean {
     return this.scanning;
+  }
+
+  /** The last start found the phone's location services off, which older Androids scan with. */
+  get locationServicesOff(): boolean {
+    return this.locationOff;
   }
 
   /** Strongest first; equal strengths keep discovery order (the sort is stable). */
@@ -54,6 +67,12 @@ export class DeviceScan {
       session.bluetoothAvailability = availability;
       // The screens explain every state other than powered on; no error text here.
       if (availability !== 'poweredOn') {
+        session.notify();
+        return;
+      }
+      this.locationOff = await session.central.scanBlockedByLocationServices();
+      if (session.disposed) return;
+      if (this.locationOff) {
         session.notify();
         return;
       }
@@ -96,15 +115,44 @@ export class DeviceScan {
     const device = scannedDeviceFrom(result);
     this.found.set(device.id, device);
     for (const feature of this.session.registeredFeatures) feature.onScanResult?.(device);
-    this.session.notify();
+    this.notifyResults();
+  }
+
+  /** The platform ended the scan by itself; a refusal must not read as "nothing nearby". */
+  handleStopped(error: Error | null): void {
+    if (!this.scanning) return;
+    this.cancelTimer();
+    this.scanning = false;
+    if (error === null) {
+      this.session.notify();
+      return;
+    }
+    this.session.log.debug(`LASER Bluetooth scan start error: ${String(error)}`);
+    this.session.setError('No se pudo iniciar la búsqueda por Bluetooth.');
   }
 
   dispose(): void {
     this.cancelTimer();
+    if (this.resultNotifyTimer !== null) clearTimeout(this.resultNotifyTimer);
+    this.resultNotifyTimer = null;
     if (this.scanning) {
       this.scanning = false;
       this.session.central.stopScan().catch(() => undefined);
     }
+  }
+
+  private notifyResults(): void {
+    if (this.resultNotifyTimer !== null) {
+      this.resultsUnnotified = true;
+      return;
+    }
+    this.session.notify();
+    this.resultNotifyTimer = setTimeout(() => {
+      this.resultNotifyTimer = null;
+      if (!this.resultsUnnotified) return;
+      this.resultsUnnotified = false;
+      this.notifyResults();
+    }, RESULT_NOTIFY_INTERVAL_MS);
   }
 
   private cancelTimer(): void {

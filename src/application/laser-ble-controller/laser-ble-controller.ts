@@ -212,6 +212,11 @@ export class LaserBleController extends ChangeNotifier {
     return this.scan.isScanning;
   }
 
+  /** Android 11 and older find nothing while the phone's location services are off. */
+  get locationServicesOff(): boolean {
+    return this.scan.locationServicesOff;
+  }
+
   get devices(): readonly LaserScannedDevice[] {
     return this.scan.devices;
   }
@@ -629,6 +634,7 @@ export class LaserBleController extends ChangeNotifier {
     this.subscriptions.push(
       central.onAvailabilityChange((a) => this.handleAvailability(a)),
       central.onScanResult((r) => this.handleScanResult(r)),
+      central.onScanStopped((error) => this.scan.handleStopped(error)),
       transport.listen((p) => this.handleNotification(p)),
     );
     this.tick = setInterval(() => this.notify(), TICK_MS);

@@ -1,6 +1,9 @@
+import { hasServicesEnabledAsync } from 'expo-location';
+
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
 import { BleManagerCentral } from '@/infrastructure/ble/native/ble-manager-central';
 
 export function createBleCentral(): BleCentral {
-  return new BleManagerCentral();
+  // Asking whether location services are on needs no location permission.
+  return new BleManagerCentral({ locationServicesEnabled: hasServicesEnabledAsync });
 }

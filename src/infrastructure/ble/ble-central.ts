@@ -65,6 +65,10 @@ export interface BleCentral {
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
   onScanResult(listener: (result: BleScanResult) => void): BleSubscription;
+  /** The platform ended a running scan by itself: with the error when it refused or failed it. */
+  onScanStopped(listener: (error: Error | null) => void): BleSubscription;
+  /** True when a scan would find nothing because the phone's location services are off (Android 6–11). */
+  scanBlockedByLocationServices(): Promise<boolean>;
 
   connect(deviceId: string, timeoutMs: number): Promise<void>;
   /** Resolves with the ATT MTU the platform granted. */

@@ -56,13 +56,24 @@ class ScriptedPreparation extends ChangeNotifier implements GeneralPreparationSo
 async function showScreen(
   options: VirtualLaserOptions & {
     availability?: BluetoothAvailability;
+    locationServicesOff?: boolean;
     language?: TestLanguage;
     preparation?: GeneralPreparationSource;
   } = {},
 ): Promise<Setup> {
-  const { availability, language, preparation = idleGeneralPreparation, ...laserOptions } = options;
+  const {
+    availability,
+    locationServicesOff,
+    language,
+    preparation = idleGeneralPreparation,
+    ...laserOptions
+  } = options;
   const laser = new VirtualLaser({ minor: 3, ...laserOptions });
-  const central = new VirtualBleCentral({ peripherals: [laser], availability });
+  const central = new VirtualBleCentral({
+    peripherals: [laser],
+    availability,
+    locationServicesOff,
+  });
   const controller = new LaserBleController({ central });
   current = { laser, central, controller };
   renderWithTexts(
@@ -105,6 +116,26 @@ describe('LaserGeneralScreen connection view', () => {
       expect(screen.getByText(hint)).toBeOnTheScreen();
       expect(scanButton()).toBeDisabled();
       expectShown('scan-button', scan);
+    },
+  );
+
+  it.each<[TestLanguage, string, string]>([
+    ['es', 'Buscar', 'Active la ubicación del móvil'],
+    ['en', 'Search', "Turn on the phone's location"],
+  ])(
+    'in %s says that an older Android searches only with location on, then searches once it is',
+    async (language, scan, hint) => {
+      const { central, controller } = await showScreen({ locationServicesOff: true, language });
+      fireEvent.press(within(scanButton()).getByText(scan));
+      await advance(0);
+      expect(screen.getByTestId('bluetooth-hint')).toHaveTextContent(hint, { exact: false });
+      expect(controller.isScanning).toBe(false);
+
+      central.setLocationServicesOff(false);
+      fireEvent.press(within(scanButton()).getByText(scan));
+      await advance(0);
+      expect(screen.queryByTestId('bluetooth-hint')).toBeNull();
+      expect(controller.isScanning).toBe(true);
     },
   );
 

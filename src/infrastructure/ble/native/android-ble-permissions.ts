@@ -20,6 +20,11 @@ export type BlePermissionAnswer = 'granted' | 'refused' | 'blocked';
 
 const ANDROID_12_API_LEVEL = 31;
 
+/** The Android API level; NaN elsewhere. */
+export function apiLevel(platform: BlePlatformInfo): number {
+  return typeof platform.version === 'number' ? platform.version : Number(platform.version);
+}
+
 /**
  * Runtime permissions a Bluetooth scan and connection need on this phone. Android 12
  * split them out of location (the manifest marks scanning "neverForLocation"); older
@@ -27,9 +32,7 @@ const ANDROID_12_API_LEVEL = 31;
  */
 export function bluetoothRuntimePermissions(platform: BlePlatformInfo): Permission[] {
   if (platform.os !== 'android') return [];
-  const apiLevel =
-    typeof platform.version === 'number' ? platform.version : Number(platform.version);
-  if (apiLevel >= ANDROID_12_API_LEVEL) {
+  if (apiLevel(platform) >= ANDROID_12_API_LEVEL) {
     return ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'];
   }
   return ['android.permission.ACCESS_FINE_LOCATION'];

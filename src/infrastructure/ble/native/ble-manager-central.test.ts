@@ -14,51 +14,14 @@ import type {
 import { bluetoothRuntimePermissions, type BlePlatformInfo } from './android-ble-permissions';
 import { BleManagerCentral } from './ble-manager-central';
 import { NativeBleError } from './native-ble-error';
+import { emitBleManagerEvent, forgetBleManagerListeners } from './testing/scripted-ble-manager';
 
-type Callback = (event: unknown) => void;
-const mockListeners = new Map<string, Set<Callback>>();
-
-function mockEventSource(name: string) {
-  return (callback: Callback) => {
-    const set = mockListeners.get(name) ?? new Set<Callback>();
-    mockListeners.set(name, set);
-    set.add(callback);
-    return { remove: () => set.delete(callback) };
-  };
-}
-
-jest.mock('react-native-ble-manager', () => ({
-  __esModule: true,
-  ...jest.requireActual('react-native-ble-manager/dist/cjs/types'),
-  default: {
-    start: jest.fn(),
-    checkState: jest.fn(),
-    scan: jest.fn(),
-    stopScan: jest.fn(),
-    connect: jest.fn(),
-    disconnect: jest.fn(),
-    requestMTU: jest.fn(),
-    getMaximumWriteValueLengthForWithoutResponse: jest.fn(),
-    retrieveServices: jest.fn(),
-    isPeripheralConnected: jest.fn(),
-    createBond: jest.fn(),
-    read: jest.fn(),
-    write: jest.fn(),
-    startNotification: jest.fn(),
-    stopNotification: jest.fn(),
-    onDidUpdateState: mockEventSource('state'),
-    onDiscoverPeripheral: mockEventSource('discover'),
-    onConnectPeripheral: mockEventSource('connect'),
-    onDisconnectPeripheral: mockEventSource('disconnect'),
-    onDidUpdateValueForCharacteristic: mockEventSource('value'),
-  },
-}));
+jest.mock('react-native-ble-manager', () =>
+  jest.requireActual('./testing/scripted-ble-manager').scriptedBleManager(),
+);
 
 const native = jest.mocked(BleManager);
-
-function emit(name: string, event: unknown): void {
-  for (const callback of [...(mockListeners.get(name) ?? [])]) callback(event);
-}
+const emit = emitBleManagerEvent;
 
 const ANDROID_12: BlePlatformInfo = { os: 'android', version: 33 };
 const DEVICE = 'AA:BB:CC:DD:EE:FF';
@@ -96,7 +59,7 @@ function peripheral(
 
 beforeEach(() => {
   jest.resetAllMocks();
-  mockListeners.clear();
+  forgetBleManagerListeners();
   native.start.mockResolvedValue(undefined);
   native.checkState.mockResolvedValue(BleState.On);
   native.scan.mockResolvedValue(undefined);

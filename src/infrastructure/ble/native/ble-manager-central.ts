@@ -23,9 +23,11 @@ import type {
 import {
   type AndroidPermissionRequester,
   type BlePlatformInfo,
+  apiLevel,
   bluetoothPermissionsGranted,
   requestBluetoothPermissions,
 } from './android-ble-permissions';
+import { ScanStartWindow, scanStopError } from './android-scan-rules';
 import {
   availabilityFromState,
   scanResultFromPeripheral,
@@ -38,6 +40,8 @@ export interface BleManagerCentralOptions {
   readonly permissions?: AndroidPermissionRequester;
   /** Opens this app's page of the system settings. */
   readonly openSettings?: () => Promise<void>;
+  /** Whether the phone's location services are on (expo-location on the phone). */
+  readonly locationServicesEnabled?: () => Promise<boolean>;
 }
 
 type ConnectionListener = (state: BleConnectionState) => void;
@@ -46,6 +50,8 @@ type ConnectionListener = (state: BleConnectionState) => void;
 const SCAN_START_TIMEOUT_MS = 5_000;
 const GATT_TIMEOUT_MS = 10_000;
 const BOND_TIMEOUT_MS = 30_000;
+/** Android 6 to 11 deliver no scan result while location services are off. */
+const LAST_API_SCANNING_WITH_LOCATION = 30;
 
 function notificationKey(address: BleCharacteristicAddress): string {
   return `${address.deviceId}|${canonicalUuid(address.serviceUuid)}|${canonicalUuid(address.characteristicUuid)}`;
@@ -63,6 +69,9 @@ export class BleManagerCentral implements BleCentral {
   private readonly platform: BlePlatformInfo;
   private readonly permissions: AndroidPermissionRequester;
   private readonly openSettings: () => Promise<void>;
+  private readonly locationServicesEnabled: () => Promise<boolean>;
+  private readonly scanStarts = new ScanStartWindow();
+  private readonly scanStopListeners = new Set<(error: Error | null) => void>();
   private started: Promise<void> | null = null;
   /** Prefixes of the running scan; results outside a scan are not reported. */
   private scanPrefixes: readonly string[] | null = null;
@@ -83,9 +92,11 @@ export class BleManagerCentral implements BleCentral {
     this.platform = options.platform ?? { os: Platform.OS, version: Platform.Version };
     this.permissions = options.permissions ?? PermissionsAndroid;
     this.openSettings = options.openSettings ?? (() => Linking.openSettings());
+    this.locationServicesEnabled = options.locationServicesEnabled ?? (async () => true);
     this.linkEvents = [
       BleManager.onConnectPeripheral((event) => this.setState(event.peripheral, 'connected')),
       BleManager.onDisconnectPeripheral((event) => this.linkLost(event.peripheral)),
+      BleManager.onStopScan((event) => this.scanEndedByPlatform(event.status)),
     ];
   }
 
@@ -133,6 +144,7 @@ export class BleManagerCentral implements BleCentral {
     if (state !== BleState.On) {
       throw new NativeBleError('scan', `Bluetooth is not on (state ${String(state)})`);
     }
+    if (this.platform.os === 'android') this.scanStarts.admitStart();
     this.scanPrefixes = [...options.namePrefixes];
     try {
       await withTimeout(
@@ -162,6 +174,21 @@ export class BleManagerCentral implements BleCentral {
   async stopScan(): Promise<void> {
     this.scanPrefixes = null;
     await nativeCall('stopScan', () => BleManager.stopScan());
+  }
+
+  onScanStopped(listener: (error: Error | null) => void): BleSubscription {
+    this.scanStopListeners.add(listener);
+    return { remove: () => this.scanStopListeners.delete(listener) };
+  }
+
+  async scanBlockedByLocationServices(): Promise<boolean> {
+    if (
+      this.platform.os !== 'android' ||
+      apiLevel(this.platform) > LAST_API_SCANNING_WITH_LOCATION
+    ) {
+      return false;
+    }
+    return !(await nativeCall('locationServices', () => this.locationServicesEnabled()));
   }
 
   onScanResult(listener: (result: BleScanResult) => void): BleSubscription {
@@ -268,12 +295,15 @@ export class BleManagerCentral implements BleCentral {
   }
 
   async read(address: BleCharacteristicAddress, timeoutMs: number): Promise<Uint8Array> {
-    const data = await withTimeout(
-      nativeCall('read', () =>
-        BleManager.read(address.deviceId, address.serviceUuid, address.characteristicUuid),
+    const data = await this.endingLinkOnTimeout(
+      address.deviceId,
+      withTimeout(
+        nativeCall('read', () =>
+          BleManager.read(address.deviceId, address.serviceUuid, address.characteristicUuid),
+        ),
+        timeoutMs,
+        'read',
       ),
-      timeoutMs,
-      'read',
     );
     return Uint8Array.from(data);
   }
@@ -282,18 +312,21 @@ export class BleManagerCentral implements BleCentral {
     // The library splits a value longer than maxByteSize into separate writes,
     // which would cut a frame in pieces; one write per value, always.
     // Android never answers a write refused for missing authentication.
-    return withTimeout(
-      nativeCall('write', () =>
-        BleManager.write(
-          address.deviceId,
-          address.serviceUuid,
-          address.characteristicUuid,
-          Array.from(value),
-          Math.max(value.length, 1),
+    return this.endingLinkOnTimeout(
+      address.deviceId,
+      withTimeout(
+        nativeCall('write', () =>
+          BleManager.write(
+            address.deviceId,
+            address.serviceUuid,
+            address.characteristicUuid,
+            Array.from(value),
+            Math.max(value.length, 1),
+          ),
         ),
+        GATT_TIMEOUT_MS,
+        'write',
       ),
-      GATT_TIMEOUT_MS,
-      'write',
     );
   }
 
@@ -303,7 +336,10 @@ export class BleManagerCentral implements BleCentral {
     const change = enabled
       ? () => BleManager.startNotification(deviceId, serviceUuid, characteristicUuid)
       : () => BleManager.stopNotification(deviceId, serviceUuid, characteristicUuid);
-    await withTimeout(nativeCall('notify', change), GATT_TIMEOUT_MS, 'notifications');
+    await this.endingLinkOnTimeout(
+      deviceId,
+      withTimeout(nativeCall('notify', change), GATT_TIMEOUT_MS, 'notifications'),
+    );
     if (enabled) this.notifying.add(key);
     else this.notifying.delete(key);
   }
@@ -327,6 +363,32 @@ export class BleManagerCentral implements BleCentral {
   /** Stops following the library's link events; the app's central lives as long as the app. */
   dispose(): void {
     for (const subscription of this.linkEvents) subscription.remove();
+  }
+
+  /**
+   * The library runs one GATT operation at a time and waits for the platform's answer; one
+   * that never comes (Android gives none on an authentication failure) blocks every later
+   * operation. Only dropping the link empties that queue; the session then recovers.
+   */
+  private async endingLinkOnTimeout<T>(deviceId: string, operation: Promise<T>): Promise<T> {
+    try {
+      return await operation;
+    } catch (error) {
+      if (isTimeoutError(error)) {
+        BleManager.disconnect(deviceId, true).catch(() => undefined);
+        // The caller sees its time-out first; then the session learns the link is gone.
+        setTimeout(() => this.linkLost(deviceId), 0);
+      }
+      throw error;
+    }
+  }
+
+  /** Android stops a refused or failed scan by itself and says so only in this event. */
+  private scanEndedByPlatform(status: number | undefined): void {
+    if (this.scanPrefixes === null) return;
+    this.scanPrefixes = null;
+    const error = scanStopError(status);
+    for (const listener of [...this.scanStopListeners]) listener(error);
   }
 
   /** A powered adapter is of no use while the user refuses its permissions. */

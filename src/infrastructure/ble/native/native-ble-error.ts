@@ -14,7 +14,8 @@ export type NativeBleOperation =
   | 'bond'
   | 'read'
   | 'write'
-  | 'notify';
+  | 'notify'
+  | 'locationServices';
 
 /** A failure reported by the phone's Bluetooth stack; the text is the platform's own. */
 export class NativeBleError extends Error {
@@ -40,6 +41,10 @@ function platformText(error: unknown): string {
 // Android GATT statuses 5, 15 and 137: insufficient authentication, insufficient encryption, auth failure.
 const AUTHENTICATION_STATUS = /status\s*=\s*(?:5|15|137)(?!\d)/;
 
+// "Characteristic … not found." is a hole in the device's GATT table, not a device gone;
+// the words "not found" would make failure classification say the latter.
+const MISSING_ATTRIBUTE = /\b(characteristic|service|descriptor)\b(.*?)\bnot found\b/i;
+
 /**
  * The one place where the library's failures (mostly bare strings) become ours.
  * The text is kept as given, since failure classification searches it for keywords;
@@ -47,7 +52,10 @@ const AUTHENTICATION_STATUS = /status\s*=\s*(?:5|15|137)(?!\d)/;
  */
 export function remapNativeBleError(error: unknown, operation: NativeBleOperation): Error {
   if (isTimeoutError(error) || error instanceof NativeBleError) return error;
-  const text = platformText(error) || `${operation} failed`;
+  const text = (platformText(error) || `${operation} failed`).replace(
+    MISSING_ATTRIBUTE,
+    '$1$2missing from the GATT table',
+  );
   return new NativeBleError(
     operation,
     AUTHENTICATION_STATUS.test(text) ? `${text} (authentication required)` : text,

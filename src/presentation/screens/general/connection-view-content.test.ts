@@ -4,6 +4,7 @@ import { es } from '@/l10n/es';
 
 import {
   bluetoothBadge,
+  bluetoothHint,
   deviceCard,
   emptyDevicesCard,
   recoveryNotice,
@@ -22,6 +23,7 @@ function view(overrides: Partial<ConnectionViewState> = {}): ConnectionViewState
     bluetoothAvailability: 'poweredOn',
     bluetoothPermissionBlocked: false,
     isScanning: false,
+    locationServicesOff: false,
     devices: [],
     selectedDevice: null,
     errorMessage: null,
@@ -41,6 +43,31 @@ describe('Bluetooth badge', () => {
   ] as const)('shows %s as %s', (availability, state, spanish, english) => {
     expect(bluetoothBadge(availability, es)).toEqual({ state, text: spanish });
     expect(bluetoothBadge(availability, en).text).toBe(english);
+  });
+});
+
+describe('Bluetooth hint', () => {
+  it.each<[string, Partial<ConnectionViewState>, string | null, string | null]>([
+    ['Bluetooth off', { bluetoothAvailability: 'poweredOff' }, 'Desde Ajustes', 'In Settings'],
+    [
+      'location services off on an older Android',
+      { locationServicesOff: true },
+      'Active la ubicación del móvil',
+      "Turn on the phone's location",
+    ],
+    [
+      'Bluetooth off hides the location hint behind it',
+      { bluetoothAvailability: 'poweredOff', locationServicesOff: true },
+      'Desde Ajustes',
+      'In Settings',
+    ],
+    ['nothing in the way', {}, null, null],
+  ])('%s', (_, overrides, spanish, english) => {
+    const hint = (texts: typeof es) => bluetoothHint(view(overrides), texts);
+    if (spanish === null) expect(hint(es)).toBeNull();
+    else expect(hint(es)).toContain(spanish);
+    if (english === null) expect(hint(en)).toBeNull();
+    else expect(hint(en)).toContain(english);
   });
 });
 

@@ -23,6 +23,8 @@ export interface ConnectionViewState {
   /** The system no longer asks; only the app's settings page grants the permissions. */
   readonly bluetoothPermissionBlocked: boolean;
   readonly isScanning: boolean;
+  /** The last search found the phone's location services off (Android 11 and older need them). */
+  readonly locationServicesOff: boolean;
   readonly devices: readonly ShownDevice[];
   readonly selectedDevice: ShownDevice | null;
   readonly errorMessage: string | null;
@@ -141,6 +143,15 @@ export function permissionButton(
   return view.bluetoothPermissionBlocked
     ? { label: t.openSettings, icon: 'settings_outlined' }
     : { label: t.requestPermission, icon: 'lock_open' };
+}
+
+/** What the phone must change before a search can find anything; null when nothing. */
+export function bluetoothHint(view: ConnectionViewState, texts: LaserTexts): string | null {
+  if (view.bluetoothAvailability === 'poweredOff') return texts.general.bluetooth.poweredOffHint;
+  if (view.bluetoothAvailability === 'poweredOn' && view.locationServicesOff) {
+    return texts.scan.locationServicesOffHint;
+  }
+  return null;
 }
 
 export function emptyDevicesCard(

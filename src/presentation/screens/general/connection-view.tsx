@@ -17,6 +17,7 @@ import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
 import {
   bluetoothBadge,
+  bluetoothHint,
   emptyDevicesCard,
   permissionButton,
   recoveryNotice,
@@ -46,6 +47,7 @@ export function ConnectionView<Device extends ShownDevice>({
   const badge = bluetoothBadge(controller.bluetoothAvailability, texts);
   const scan = scanButton(controller, texts);
   const permission = permissionButton(controller, texts);
+  const hint = bluetoothHint(controller, texts);
   const devices = controller.devices;
   const empty = emptyDevicesCard(controller.isScanning, texts);
 
@@ -81,11 +83,15 @@ export function ConnectionView<Device extends ShownDevice>({
           label={t.bluetooth.search}
           value={controller.isScanning ? t.bluetooth.searchRunning : t.bluetooth.searchStopped}
         />
-        {controller.bluetoothAvailability === 'poweredOff' ? (
+        {hint != null ? (
           <View style={styles.hint}>
             <LaserIcon name="info" size={18} color={hintColour} />
-            <Text variant="bodySmall" style={[styles.hintText, { color: hintColour }]}>
-              {t.bluetooth.poweredOffHint}
+            <Text
+              testID="bluetooth-hint"
+              variant="bodySmall"
+              style={[styles.hintText, { color: hintColour }]}
+            >
+              {hint}
             </Text>
           </View>
         ) : null}
