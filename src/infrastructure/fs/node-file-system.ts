@@ -16,8 +16,22 @@ import { joinPath } from './file-paths';
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The port on `node:fs/promises`: tests, tools and the demo's stand-in for the phone. */
+export interface NodeFileSystemOptions {
+  /**
+   * Whether writes are flushed to the disk. Only tests that simulate a dying process by failing
+   * calls turn it off: what they check does not depend on the disk, and flushing is slow.
+   */
+  readonly flush?: boolean;
+}
+
 export class NodeFileSystem implements FileSystem {
-  constructor(private readonly rootFolders: FileSystemRoots) {
+  private readonly flush: boolean;
+
+  constructor(
+    private readonly rootFolders: FileSystemRoots,
+    options: NodeFileSystemOptions = {},
+  ) {
+    this.flush = options.flush ?? true;
     for (const root of Object.values(rootFolders)) {
       if (!path.isAbsolute(root)) throw new RangeError(`root must be absolute: ${root}`);
     }
@@ -30,14 +44,14 @@ export class NodeFileSystem implements FileSystem {
   }
 
   /** A file system whose roots are "app-support", "documents" and "tmp" below `base`. */
-  static async under(base: string): Promise<NodeFileSystem> {
+  static async under(base: string, options?: NodeFileSystemOptions): Promise<NodeFileSystem> {
     const roots: FileSystemRoots = {
       appSupport: joinPath(base, 'app-support'),
       documents: joinPath(base, 'documents'),
       temporary: joinPath(base, 'tmp'),
     };
     for (const root of Object.values(roots)) await fs.mkdir(root, { recursive: true });
-    return new NodeFileSystem(roots);
+    return new NodeFileSystem(roots, options);
   }
 
   async roots(): Promise<FileSystemRoots> {
@@ -56,9 +70,9 @@ export class NodeFileSystem implements FileSystem {
   async writeBytes(file: string, bytes: Uint8Array): Promise<void> {
     await withHandle(file, 'w', async (handle) => {
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (this.flush) await handle.sync();
     });
-    await syncFolder(path.dirname(file));
+    await this.syncFolder(path.dirname(file));
   }
 
   async writeText(file: string, text: string): Promise<void> {
@@ -67,14 +81,14 @@ export class NodeFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
-    await syncFolder(path.dirname(to));
-    if (path.dirname(from) !== path.dirname(to)) await syncFolder(path.dirname(from));
+    await this.syncFolder(path.dirname(to));
+    if (path.dirname(from) !== path.dirname(to)) await this.syncFolder(path.dirname(from));
   }
 
   async copyFile(from: string, to: string): Promise<void> {
     await fs.copyFile(from, to);
-    await withHandle(to, 'r+', (handle) => handle.sync());
-    await syncFolder(path.dirname(to));
+    if (this.flush) await withHandle(to, 'r+', (handle) => handle.sync());
+    await this.syncFolder(path.dirname(to));
   }
 
   async makeDirectory(folder: string): Promise<void> {
@@ -106,6 +120,11 @@ export class NodeFileSystem implements FileSystem {
   async realpath(target: string): Promise<string> {
     return fs.realpath(target);
   }
+
+  /** A rename or a new file is durable only once its folder's entry is flushed too. */
+  private async syncFolder(folder: string): Promise<void> {
+    if (this.flush) await withHandle(folder, 'r', (handle) => handle.sync());
+  }
 }
 
 async function withHandle<T>(
@@ -119,11 +138,6 @@ async function withHandle<T>(
   } finally {
     await handle.close();
   }
-}
-
-/** A rename or a new file is durable only once its folder's entry is flushed too. */
-async function syncFolder(folder: string): Promise<void> {
-  await withHandle(folder, 'r', (handle) => handle.sync());
 }
 
 function kindOf(entry: Dirent | Stats): FileEntryKind {
