@@ -4,6 +4,7 @@ import { baseName, isWithin, joinPath, parentPath } from './file-paths';
 export interface StoredEntry {
   readonly kind: 'file' | 'directory';
   readonly bytes?: Uint8Array;
+  readonly modifiedMs?: number;
 }
 
 /** One mutation as a set of entries written and removed, applied together or not at all. */
@@ -55,7 +56,9 @@ export class MemoryFileSystem implements FileSystem {
   private async apply(change: FileSystemChange): Promise<void> {
     await this.store(change);
     for (const path of change.remove) this.entries.delete(path);
-    for (const [path, entry] of change.put) this.entries.set(path, entry);
+    for (const [path, entry] of change.put) {
+      this.entries.set(path, { ...entry, modifiedMs: entry.modifiedMs ?? Date.now() });
+    }
   }
 
   async roots(): Promise<FileSystemRoots> {
@@ -130,7 +133,8 @@ export class MemoryFileSystem implements FileSystem {
 
   async lstat(path: string): Promise<FileStatus | null> {
     const entry = this.entries.get(path.replace(/(.)\/+$/, '$1'));
-    return entry === undefined ? null : { kind: entry.kind, size: entry.bytes?.length ?? 0 };
+    if (entry === undefined) return null;
+    return { kind: entry.kind, size: entry.bytes?.length ?? 0, modifiedMs: entry.modifiedMs ?? 0 };
   }
 
   async stat(path: string): Promise<FileStatus | null> {
