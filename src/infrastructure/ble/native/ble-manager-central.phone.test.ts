@@ -1,4 +1,4 @@
-import BleManager, { BleState, type Peripheral } from 'react-native-ble-manager';
+import BleManager, { type Peripheral } from 'react-native-ble-manager';
 
 import { LaserBleController, classifyConnectionFailure } from '@/application/laser-ble-controller';
 import { isTimeoutError } from '@/core/async/with-timeout';
@@ -13,7 +13,7 @@ import type { BlePlatformInfo } from './android-ble-permissions';
 import { BleManagerCentral } from './ble-manager-central';
 import {
   emitBleManagerEvent as emit,
-  forgetBleManagerListeners,
+  resetScriptedBleManager,
 } from './testing/scripted-ble-manager';
 
 jest.mock('react-native-ble-manager', () =>
@@ -69,15 +69,8 @@ function laser(id: string, rssi: number): Peripheral {
 }
 
 beforeEach(() => {
-  jest.resetAllMocks();
-  forgetBleManagerListeners();
+  resetScriptedBleManager();
   jest.useFakeTimers();
-  native.start.mockResolvedValue(undefined);
-  native.checkState.mockResolvedValue(BleState.On);
-  native.scan.mockResolvedValue(undefined);
-  native.stopScan.mockResolvedValue(undefined);
-  native.connect.mockResolvedValue(undefined);
-  native.disconnect.mockResolvedValue(undefined);
 });
 
 afterEach(() => jest.useRealTimers());

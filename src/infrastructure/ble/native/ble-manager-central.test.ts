@@ -14,7 +14,7 @@ import type {
 import { bluetoothRuntimePermissions, type BlePlatformInfo } from './android-ble-permissions';
 import { BleManagerCentral } from './ble-manager-central';
 import { NativeBleError } from './native-ble-error';
-import { emitBleManagerEvent, forgetBleManagerListeners } from './testing/scripted-ble-manager';
+import { emitBleManagerEvent, resetScriptedBleManager } from './testing/scripted-ble-manager';
 
 jest.mock('react-native-ble-manager', () =>
   jest.requireActual('./testing/scripted-ble-manager').scriptedBleManager(),
@@ -58,17 +58,7 @@ function peripheral(
 }
 
 beforeEach(() => {
-  jest.resetAllMocks();
-  forgetBleManagerListeners();
-  native.start.mockResolvedValue(undefined);
-  native.checkState.mockResolvedValue(BleState.On);
-  native.scan.mockResolvedValue(undefined);
-  native.stopScan.mockResolvedValue(undefined);
-  native.connect.mockResolvedValue(undefined);
-  native.disconnect.mockResolvedValue(undefined);
-  native.startNotification.mockResolvedValue(undefined);
-  native.stopNotification.mockResolvedValue(undefined);
-  native.write.mockResolvedValue(undefined);
+  resetScriptedBleManager();
 });
 
 afterEach(() => jest.useRealTimers());

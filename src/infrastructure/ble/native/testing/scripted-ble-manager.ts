@@ -22,8 +22,27 @@ export function emitBleManagerEvent(name: string, event: unknown): void {
   for (const callback of [...(listeners.get(name) ?? [])]) callback(event);
 }
 
-export function forgetBleManagerListeners(): void {
+/**
+ * A fresh phone for each test: no listeners, no scripted answers, and the calls a session
+ * makes on every path (start, state, scan, connect, writes, notifications) succeed.
+ */
+export function resetScriptedBleManager(): void {
+  jest.resetAllMocks();
   listeners.clear();
+  const native = jest.requireMock('react-native-ble-manager').default;
+  native.checkState.mockResolvedValue('on');
+  for (const call of [
+    'start',
+    'scan',
+    'stopScan',
+    'connect',
+    'disconnect',
+    'startNotification',
+    'stopNotification',
+    'write',
+  ]) {
+    native[call].mockResolvedValue(undefined);
+  }
 }
 
 export function scriptedBleManager() {
