@@ -24,6 +24,8 @@ export interface VirtualBleCentralOptions {
   permissionAnswers?: readonly VirtualPermissionAnswer[];
   /** An Android 11 phone with its location services off: a scan would find nothing. */
   locationServicesOff?: boolean;
+  /** How many scans the platform ends with an error right after they start, as Android may. */
+  refusedScans?: number;
 }
 
 /** First results come quickly; then each device repeats about once a second of scan time. */
@@ -52,6 +54,7 @@ export class VirtualBleCentral implements BleCentral {
   private readonly scanListeners = new Listeners<BleScanResult>();
   private readonly scanStopListeners = new Listeners<Error | null>();
   private locationServicesOff: boolean;
+  private refusedScans: number;
   private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
   private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
   private readonly states = new Map<string, BleConnectionState>();
@@ -69,6 +72,7 @@ export class VirtualBleCentral implements BleCentral {
     this.current = options.availability ?? 'poweredOn';
     this.permissionAnswers = [...(options.permissionAnswers ?? [])];
     this.locationServicesOff = options.locationServicesOff ?? false;
+    this.refusedScans = options.refusedScans ?? 0;
   }
 
   setLocationServicesOff(off: boolean): void {
@@ -134,6 +138,12 @@ export class VirtualBleCentral implements BleCentral {
       if (this.stopScanRounds) this.scanRound();
     });
     this.stopScanRounds = this.timers.every(SCAN_ROUND_MS, () => this.scanRound());
+    if (this.refusedScans > 0) {
+      this.refusedScans -= 1;
+      this.timers.after(FIRST_SCAN_ROUND_MS / 2, () =>
+        this.endScanByPlatform(new VirtualBleError('scan failed: application registration failed')),
+      );
+    }
   }
 
   async stopScan(): Promise<void> {

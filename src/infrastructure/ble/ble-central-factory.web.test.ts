@@ -4,6 +4,7 @@ import { VirtualBleCentral } from '@/simulator';
 
 import {
   type VirtualLaserSetup,
+  phoneScanConditionsFromQuery,
   virtualLaserFromSetup,
   virtualLaserSetupFromQuery,
 } from './ble-central-factory.web';
@@ -121,6 +122,44 @@ describe('virtual LASER chosen by the page query', () => {
       );
     } finally {
       central.dispose();
+    }
+  });
+});
+
+describe("the phone's scan conditions chosen by the page query", () => {
+  it.each([
+    ['', false, 0],
+    ['?location=off', true, 0],
+    ['?location=on&scan=refused', false, 1],
+    ['?scan=maybe&location=OFF', false, 0],
+  ])('%p', (query, locationServicesOff, refusedScans) => {
+    expect(phoneScanConditionsFromQuery(query)).toEqual({ locationServicesOff, refusedScans });
+  });
+
+  it('a refused scan ends with an error at once and finds nothing; the next one runs', async () => {
+    jest.useFakeTimers();
+    const central = new VirtualBleCentral({
+      peripherals: [virtualLaserFromSetup(virtualLaserSetupFromQuery(''))],
+      ...phoneScanConditionsFromQuery('?scan=refused'),
+    });
+    try {
+      const stops: (Error | null)[] = [];
+      const found: BleScanResult[] = [];
+      central.onScanStopped((error) => stops.push(error));
+      central.onScanResult((result) => found.push(result));
+      await central.startScan({ namePrefixes: LaserBleConstants.namePrefixes, lowLatency: true });
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(stops).toHaveLength(1);
+      expect(String(stops[0])).toContain('scan failed');
+      expect(found).toEqual([]);
+
+      await central.startScan({ namePrefixes: LaserBleConstants.namePrefixes, lowLatency: true });
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(stops).toHaveLength(1);
+      expect(found.length).toBeGreaterThan(0);
+    } finally {
+      central.dispose();
+      jest.useRealTimers();
     }
   });
 });

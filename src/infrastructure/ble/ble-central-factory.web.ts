@@ -212,10 +212,23 @@ export function permissionAnswersFromQuery(search: string): VirtualPermissionAns
     .slice(0, MAX_PERMISSION_ANSWERS);
 }
 
+/** The phone's side of a search: `location=off` (an Android 11 without location), `scan=refused`. */
+export function phoneScanConditionsFromQuery(search: string): {
+  readonly locationServicesOff: boolean;
+  readonly refusedScans: number;
+} {
+  const params = new URLSearchParams(search);
+  return {
+    locationServicesOff: params.get('location') === 'off',
+    refusedScans: params.get('scan') === 'refused' ? 1 : 0,
+  };
+}
+
 export function createBleCentral(): BleCentral {
   const search = globalThis.location?.search ?? '';
   return new VirtualBleCentral({
     peripherals: [virtualLaserFromSetup(virtualLaserSetupFromQuery(search))],
     permissionAnswers: permissionAnswersFromQuery(search),
+    ...phoneScanConditionsFromQuery(search),
   });
 }
