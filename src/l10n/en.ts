@@ -3,6 +3,7 @@ import { generalEn } from './sections/general.en';
 import { scanEn } from './sections/scan.en';
 import { shellEn } from './sections/shell.en';
 import { systemEn } from './sections/system.en';
+import { wifiEn } from './sections/wifi.en';
 
 export const en: LaserTexts = {
   language: 'en',
@@ -10,4 +11,5 @@ export const en: LaserTexts = {
   general: generalEn,
   system: systemEn,
   scan: scanEn,
+  wifi: wifiEn,
 };

@@ -4,6 +4,7 @@ import { generalEs } from './sections/general.es';
 import { scanEs } from './sections/scan.es';
 import { shellEs } from './sections/shell.es';
 import { systemEs } from './sections/system.es';
+import { wifiEs } from './sections/wifi.es';
 
 export const es = {
   /** Which language this table is, for what follows it besides words (decimal commas). */
@@ -12,6 +13,7 @@ export const es = {
   general: generalEs,
   system: systemEs,
   scan: scanEs,
+  wifi: wifiEs,
 };
 
 export type LaserTexts = typeof es;

@@ -225,6 +225,24 @@ describe('a new first network', () => {
   });
 });
 
+describe('an emptied list', () => {
+  it('is saved without waiting for a join or restarting the laser: there is nothing to join', async () => {
+    const { controller, laser } = await editingSession({ savedWifi: SAVED });
+    controller.removeWifiNetwork(1);
+    controller.removeWifiNetwork(0);
+    let ended = false;
+    const saving = controller.saveWifiChanges().finally(() => {
+      ended = true;
+    });
+    await advanceWhile(() => !ended, 2_000);
+    expect(ended).toBe(true);
+    expect(await saving).toBe(true);
+    expect(laser.state.savedWifi).toEqual([]);
+    expect(controller.primaryNetworkRestarting).toBe(false);
+    expect(laser.state.bootCount).toBe(1);
+  });
+});
+
 describe('link loss during a save', () => {
   it('ends the save at once with no busy flag and an unverified outcome', async () => {
     const harness = await editingSession({ savedWifi: SAVED });

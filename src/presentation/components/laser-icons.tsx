@@ -41,6 +41,12 @@ const communityIconOf = {
   thermostat: 'thermometer',
   warning_amber: 'alert-outline',
   wifi: 'wifi',
+  add: 'plus',
+  lock: 'lock',
+  more_vert: 'dots-vertical',
+  save: 'content-save',
+  visibility: 'eye',
+  visibility_off: 'eye-off',
 } as const satisfies Record<string, CommunityIconName>;
 
 export type LaserIconName = keyof typeof communityIconOf;

@@ -320,7 +320,9 @@ export class WifiSaveFlow {
     s.error = null;
     s.saveOutcome = 'success';
     this.trace(`save.persisted requestId=${save.requestId} primaryChanged=${save.primaryChanged}`);
-    const restartRequired = save.primaryChanged || save.forcePrimaryRestart;
+    // An emptied list leaves the laser nothing to join: no join result will come, no restart helps.
+    const restartRequired =
+      (save.primaryChanged || save.forcePrimaryRestart) && save.drafts.length > 0;
     if (!restartRequired || !this.restart.restartAvailable) return;
     if (save.primaryChanged && !reconnectAlreadySettled) {
       const joining = s.connectionCompleter;

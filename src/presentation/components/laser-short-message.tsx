@@ -1,0 +1,39 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import { LaserStateStyle } from './laser-visual-state';
+
+/** Green for done, red for failed, the dark default for anything the user should just know. */
+export type LaserShortMessageTone = 'success' | 'error' | 'neutral';
+
+export interface LaserShortMessageProps {
+  message: { readonly text: string; readonly tone: LaserShortMessageTone } | null;
+  onDismiss: () => void;
+  testID?: string;
+}
+
+const SHOWN_MS = 4000;
+
+/** A short message at the bottom of the page, in the colour of its outcome. */
+export function LaserShortMessage({ message, onDismiss, testID }: LaserShortMessageProps) {
+  const { colors } = useTheme();
+  const background =
+    message?.tone === 'success'
+      ? LaserStateStyle.of('correct', colors).foreground
+      : message?.tone === 'error'
+        ? colors.error
+        : colors.inverseSurface;
+  return (
+    <Snackbar
+      testID={testID}
+      visible={message !== null}
+      onDismiss={onDismiss}
+      duration={SHOWN_MS}
+      style={[styles.bar, { backgroundColor: background }]}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { marginHorizontal: 16 } });

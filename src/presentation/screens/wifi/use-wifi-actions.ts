@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { LaserBleController } from '@/application/laser-ble-controller';
+import { useTexts } from '@/l10n/texts-context';
+
+import type { NetworkDialogRequest } from './network-dialog';
+import {
+  connectMessage,
+  saveMessage,
+  type ShortMessage,
+  type WifiMenuAction,
+} from './wifi-screen-content';
+
+/** Lets the pressed button draw before a long save starts. */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * What the Wi-Fi tab does on the user's behalf: which edits save at once,
+ * which wait for "Guardar cambios", and the message each outcome leaves.
+ */
+export function useWifiActions(controller: LaserBleController) {
+  const texts = useTexts().wifi;
+  const [message, setMessage] = useState<ShortMessage | null>(null);
+  const [dialog, setDialog] = useState<NetworkDialogRequest | null>(null);
+  const [deleting, setDeleting] = useState<{ index: number; ssid: string } | null>(null);
+  const [confirmingSave, setConfirmingSave] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const show = useCallback((next: ShortMessage) => {
+    if (mounted.current) setMessage(next);
+  }, []);
+  const busy = () => controller.wifiSaving || controller.wifiConnecting;
+
+  const save = async (refreshAfter: boolean) => {
+    await afterThisFrame();
+    const returned = await controller.saveWifiChanges();
+    if (
+      refreshAfter &&
+      returned &&
+      controller.status === 'connected' &&
+      !controller.primaryNetworkRestarting
+    ) {
+      await controller.refreshWifiData();
+    }
+    show(
+      saveMessage(controller.wifiSaveOutcome, controller.primaryNetworkRestarting, returned, texts),
+    );
+  };
+
+  const connect = async (run: () => Promise<boolean>, ssid: string) => {
+    const connected = await run();
+    show(connectMessage(connected, ssid, texts));
+  };
+
+  const onMenuAction = (action: WifiMenuAction, index: number) => {
+    if (busy()) return;
+    const network = controller.wifiDraftNetworks[index];
+    if (network === undefined) return;
+    switch (action) {
+      case 'connect':
+        void connect(() => controller.connectSavedWifi(index), network.ssid);
+        return;
+      case 'up':
+      case 'down':
+        if (controller.moveWifiNetwork(index, action === 'up' ? index - 1 : index + 1)) {
+          void save(true);
+        }
+        return;
+      case 'edit':
+        setDialog({ kind: 'edit', index, ssid: network.ssid });
+        return;
+      case 'delete':
+        setDeleting({ index, ssid: network.ssid });
+    }
+  };
+
+  const onDialogClosed = (result: { ssid: string; password: string } | null) => {
+    const request = dialog;
+    setDialog(null);
+    if (request === null || result === null) return;
+    if (request.kind === 'edit') {
+      // Only prepared: the user saves it with the rest.
+      controller.updateWifiPassword(request.index, result.password);
+    } else if (controller.wifiFirstConfigurationConfirmed) {
+      const ssid = result.ssid.trim();
+      void connect(() => controller.addAndConnectFirstWifi(ssid, result.password), ssid);
+    } else {
+      controller.addWifiNetwork(result.ssid, result.password);
+    }
+  };
+
+  const onDeleteClosed = (confirmed: boolean) => {
+    const target = deleting;
+    setDeleting(null);
+    if (!confirmed || target === null || busy()) return;
+    if (controller.removeWifiNetwork(target.index)) void save(true);
+  };
+
+  const onSaveClosed = (confirmed: boolean) => {
+    setConfirmingSave(false);
+    if (confirmed) void save(false);
+  };
+
+  return {
+    message,
+    dismissMessage: () => setMessage(null),
+    dialog,
+    openAddDialog: (ssid = '') => setDialog({ kind: 'add', ssid }),
+    onDialogClosed,
+    deleting,
+    onDeleteClosed,
+    confirmingSave,
+    askToSave: () => setConfirmingSave(true),
+    onSaveClosed,
+    onMenuAction,
+  };
+}
