@@ -1,12 +1,14 @@
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 
-/** Every Spanish text whose English one differs: none of them may show in English. */
+/** Every Spanish text whose English one differs, unless another text keeps it in both: none of them may show in English. */
 export function spanishOnlyTexts(): ReadonlySet<string> {
   const found = new Set<string>();
+  // Some texts stay Spanish in both tables on purpose (the laser's own state names).
+  const kept = new Set<string>();
   const walk = (spanish: unknown, english: unknown) => {
     if (typeof spanish === 'string') {
-      if (spanish !== english) found.add(spanish);
+      (spanish !== english ? found : kept).add(spanish);
       return;
     }
     if (spanish == null || typeof spanish !== 'object') return;
@@ -15,5 +17,6 @@ export function spanishOnlyTexts(): ReadonlySet<string> {
     }
   };
   walk(es, en);
+  for (const text of kept) found.delete(text);
   return found;
 }
