@@ -165,6 +165,7 @@ export function LaserHomeScreen({
       controller={controller}
       serviceMode={serviceMode}
       onExitServiceMode={() => setServiceMode(false)}
+      log={log}
     />,
   ];
 

@@ -47,6 +47,13 @@ const communityIconOf = {
   save: 'content-save',
   visibility: 'eye',
   visibility_off: 'eye-off',
+  // System tab
+  restart_alt: 'restart',
+  delete_forever: 'delete-forever',
+  cloud_sync: 'cloud-sync',
+  battery_saver: 'battery-plus-variant',
+  memory: 'memory',
+  tune: 'tune',
 } as const satisfies Record<string, CommunityIconName>;
 
 export type LaserIconName = keyof typeof communityIconOf;

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { LaserTexts } from '@/l10n/es';
+import { useTexts } from '@/l10n/texts-context';
+import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+
+import type { ShowSystemMessage } from './system-message';
+
+type FactoryResetTexts = LaserTexts['system']['factoryReset'];
+
+/** The controller's reasons are Spanish; the card says them in the chosen language. */
+function reasonText(reason: string, texts: FactoryResetTexts): string {
+  switch (reason) {
+    case 'Conecta el dispositivo por Bluetooth.':
+      return texts.notConnected;
+    case 'Comprobando las funciones disponibles.':
+      return texts.checking;
+    case 'El dispositivo no admite esta función.':
+      return texts.unsupported;
+    default:
+      return texts.unavailable;
+  }
+}
+
+export function FactoryResetCard({
+  controller,
+  onMessage,
+  onCompleted,
+}: {
+  controller: LaserBleController;
+  onMessage: ShowSystemMessage;
+  /** The device forgot this phone: the screen goes back to the search. */
+  onCompleted: () => void;
+}) {
+  const texts = useTexts().system;
+  const reset = texts.factoryReset;
+  const [confirming, setConfirming] = useState(false);
+  const [understood, setUnderstood] = useState(false);
+
+  const enabled =
+    controller.status === 'connected' &&
+    !controller.factoryResetBusy &&
+    !controller.otaInProgress &&
+    !controller.calibrationBusy &&
+    !controller.laserControlBusy;
+
+  const open = () => {
+    const reason = controller.factoryResetUnavailableReason;
+    if (reason !== null) {
+      onMessage(reasonText(reason, reset));
+      return;
+    }
+    setUnderstood(false);
+    setConfirming(true);
+  };
+
+  const run = async () => {
+    setConfirming(false);
+    onMessage(reset.running);
+    const result = await controller.startFactoryReset();
+    const state = result?.state;
+    if (state === 'rejected' || state === 'error' || state === 'busy') {
+      onMessage(reset.failed, 'error');
+      return;
+    }
+    onMessage(
+      state === 'completed' ? reset.completed : reset.unconfirmed,
+      state === 'completed' ? 'success' : 'plain',
+    );
+    onCompleted();
+  };
+
+  return (
+    <LaserSectionCard testID="system-factory-reset-card" title={reset.title} icon="delete_forever">
+      <Text variant="bodyMedium">{reset.text}</Text>
+      <Button
+        mode="contained-tonal"
+        icon="delete-forever"
+        testID="system-factory-reset-button"
+        style={styles.button}
+        disabled={!enabled}
+        onPress={open}
+      >
+        {reset.button}
+      </Button>
+      <Portal>
+        <Dialog visible={confirming} dismissable={false} testID="system-factory-reset-dialog">
+          <Dialog.Title>{reset.title}</Dialog.Title>
+          <Dialog.Content style={styles.dialog}>
+            <Text variant="bodyMedium">{reset.text}</Text>
+            <Text variant="bodyMedium" style={styles.bold}>
+              {reset.irreversible}
+            </Text>
+            <Checkbox.Item
+              testID="system-factory-reset-understood"
+              label={reset.understood}
+              status={understood ? 'checked' : 'unchecked'}
+              onPress={() => setUnderstood((value) => !value)}
+              position="leading"
+              style={styles.checkbox}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="system-factory-reset-cancel" onPress={() => setConfirming(false)}>
+              {texts.common.cancel}
+            </Button>
+            <Button
+              testID="system-factory-reset-confirm"
+              disabled={!understood}
+              onPress={() => void run()}
+            >
+              {reset.confirm}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </LaserSectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 12 },
+  dialog: { gap: 12 },
+  bold: { fontWeight: 'bold' },
+  checkbox: { paddingHorizontal: 0 },
+});

@@ -1,0 +1,46 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How a short message reads: plain on dark, done on green, failed on red. */
+export type SystemMessageTone = 'plain' | 'success' | 'error';
+
+export type ShowSystemMessage = (text: string, tone?: SystemMessageTone) => void;
+
+const backgroundOf: Record<SystemMessageTone, string> = {
+  plain: '#323232',
+  success: '#08783E',
+  error: '#B3261E',
+};
+
+interface ShownMessage {
+  readonly text: string;
+  readonly tone: SystemMessageTone;
+  /** A new message replaces the shown one even when its text is the same. */
+  readonly serial: number;
+}
+
+/** The one short-message line at the bottom of the System tab, and the way cards show on it. */
+export function useSystemMessage(): { show: ShowSystemMessage; view: ReactElement } {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const show = useCallback<ShowSystemMessage>((text, tone = 'plain') => {
+    setMessage((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+  const view = (
+    <Snackbar
+      key={message?.serial ?? 0}
+      testID="system-message"
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={[styles.bar, { backgroundColor: backgroundOf[message?.tone ?? 'plain'] }]}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+  return { show, view };
+}
+
+const styles = StyleSheet.create({
+  bar: { marginHorizontal: 16 },
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  advance,
+  connectVirtualLaser,
+  createVirtualSession,
+} from '@/presentation/home/testing/virtual-session';
+import {
+  loadIconFont,
+  renderWithTexts,
+  textsOf,
+  type TestLanguage,
+} from '@/presentation/components/testing/render-with-texts';
+
+import { LaserAppProviders } from '@/presentation/laser-app-providers';
+
+import { LaserSystemScreen } from './system-screen';
+
+jest.useFakeTimers();
+
+let session: ReturnType<typeof createVirtualSession>;
+let exits: number;
+
+beforeAll(() => loadIconFont());
+
+beforeEach(() => {
+  session = createVirtualSession();
+  exits = 0;
+});
+
+afterEach(() => session.dispose());
+
+function renderSystem(serviceMode: boolean, language: TestLanguage = 'es') {
+  const element = (mode: boolean) => (
+    <LaserSystemScreen
+      controller={session.controller}
+      serviceMode={mode}
+      onExitServiceMode={() => (exits += 1)}
+    />
+  );
+  const view = renderWithTexts(element(serviceMode), language);
+  return {
+    setServiceMode: (mode: boolean) =>
+      view.rerender(
+        <LaserAppProviders texts={textsOf[language]}>{element(mode)}</LaserAppProviders>,
+      ),
+  };
+}
+
+const everyMode = ['system-remote-card', 'system-restart-card', 'system-factory-reset-card'];
+const serviceOnly = ['system-config-card', 'system-power-card', 'system-memory-card'];
+
+describe('System screen', () => {
+  it('shows the service cards only in service mode', async () => {
+    await connectVirtualLaser(session.controller);
+    const view = renderSystem(false);
+    await advance(100);
+    for (const id of everyMode) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of serviceOnly) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('device-identifier-value')).toBeTruthy();
+
+    await act(async () => view.setServiceMode(true));
+    await advance(500);
+    for (const id of [...everyMode, ...serviceOnly]) expect(screen.getByTestId(id)).toBeTruthy();
+
+    await act(async () => view.setServiceMode(false));
+    for (const id of serviceOnly) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('resets only after the box is ticked, then forgets the device and leaves service mode', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(true, 'en');
+    fireEvent.press(screen.getByTestId('system-factory-reset-button'));
+    const confirm = () => screen.getByTestId('system-factory-reset-confirm');
+    expect(confirm().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(confirm());
+    expect(session.laser.state.savedWifi).not.toEqual([]);
+
+    fireEvent.press(screen.getByTestId('system-factory-reset-understood'));
+    expect(confirm().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(confirm());
+    await advance(3_000);
+    expect(session.laser.state.savedWifi).toEqual([]);
+    expect(session.controller.selectedDevice).toBeNull();
+    expect(session.controller.status).toBe('disconnected');
+    expect(exits).toBe(1);
+  });
+
+  it('reads power management once per connection and counts the power-on time with the tick', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(true);
+    await advance(500);
+    const current = () => String(screen.getByTestId('system-power-current').props.children);
+    const before = current();
+    expect(before).toMatch(/^\d\d:\d\d:\d\d$/);
+    await advance(2_000);
+    expect(current()).not.toBe(before);
+    const historyReads = session.laser.log.filter(
+      (op) => op.kind === 'read' && op.uuid?.startsWith('8f4e6f33'),
+    );
+    expect(historyReads).toHaveLength(1);
+  });
+
+  it('shows the partition table in the fixed number forms', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(true);
+    await advance(500);
+    expect(screen.getByText('4.00 MiB')).toBeTruthy();
+    expect(screen.getByText('4.194.304 bytes')).toBeTruthy();
+    expect(screen.getByText('0x010000 · 1.966.080 bytes')).toBeTruthy();
+  });
+});
