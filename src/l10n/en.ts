@@ -1,4 +1,5 @@
 import type { LaserTexts } from './es';
+import { cloudEn } from './sections/cloud.en';
 import { generalEn } from './sections/general.en';
 import { scanEn } from './sections/scan.en';
 import { shellEn } from './sections/shell.en';
@@ -12,4 +13,5 @@ export const en: LaserTexts = {
   system: systemEn,
   scan: scanEn,
   wifi: wifiEn,
+  cloud: cloudEn,
 };

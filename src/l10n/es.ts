@@ -1,5 +1,6 @@
 import type { LaserLanguage } from '@/app/laser-locale-mode';
 
+import { cloudEs } from './sections/cloud.es';
 import { generalEs } from './sections/general.es';
 import { scanEs } from './sections/scan.es';
 import { shellEs } from './sections/shell.es';
@@ -14,6 +15,7 @@ export const es = {
   system: systemEs,
   scan: scanEs,
   wifi: wifiEs,
+  cloud: cloudEs,
 };
 
 export type LaserTexts = typeof es;

@@ -1,5 +1,7 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import { downloadWithProgress } from '@/infrastructure/http/download-with-progress';
+import { platformFetch } from '@/infrastructure/http/http-client';
 import {
   VirtualBleCentral,
   VirtualLaser,
@@ -156,6 +158,10 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
     minor: setup.minor,
     savedWifi: setup.noSavedWifi === true ? [] : undefined,
     savedWifiGeneration: setup.savedWifiGeneration,
+    // The virtual LASER downloads its firmware through the same network as the app.
+    fetchOtaImage: async (url, onProgress) => {
+      await downloadWithProgress(platformFetch, url, onProgress);
+    },
   });
   for (const fault of setup.faults) {
     switch (fault.kind) {

@@ -38,6 +38,7 @@ const communityIconOf = {
   stop: 'stop',
   straighten: 'ruler',
   sync: 'sync',
+  system_update: 'update',
   thermostat: 'thermometer',
   warning_amber: 'alert-outline',
   wifi: 'wifi',

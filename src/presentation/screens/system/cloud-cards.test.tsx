@@ -1,0 +1,159 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LaserBleController } from '@/application/laser-ble-controller';
+import { FirmwareCatalogBuildConfiguration } from '@/infrastructure/rest';
+import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
+import { advance, connectVirtualLaser } from '@/presentation/home/testing/virtual-session';
+import { VirtualBleCentral, VirtualLaser } from '@/simulator';
+
+import {
+  createCloudWorld,
+  WORLD_CLOUD_KEY,
+  WORLD_CLOUD_ORIGIN,
+  type CloudWorld,
+} from '../../../../tools/cloud/cloud-world';
+import { jsonResponse } from '../../../../tools/http/tool-http';
+import { LaserApiConnectionCard } from './api-connection-card';
+import { LaserFirmwareUpdateCard } from './firmware-update-card';
+
+let world: CloudWorld;
+let laser: VirtualLaser;
+let central: VirtualBleCentral;
+let controller: LaserBleController;
+
+beforeAll(loadIconFont);
+beforeEach(() => {
+  jest.useFakeTimers();
+  world = createCloudWorld();
+  laser = new VirtualLaser({ minor: 13, fetchOtaImage: world.fetchOtaImage });
+  central = new VirtualBleCentral({ peripherals: [laser] });
+  controller = new LaserBleController({ central });
+});
+afterEach(() => {
+  controller.dispose();
+  central.dispose();
+  jest.useRealTimers();
+});
+
+const configured = () =>
+  FirmwareCatalogBuildConfiguration.fromSettings(
+    { environment: 'test', baseUrl: WORLD_CLOUD_ORIGIN, hmacKey: WORLD_CLOUD_KEY },
+    { fetch: world.fetch },
+  );
+
+describe('API connection card', () => {
+  it('shows the fixed settings without the key, and tests them only with an identified device', async () => {
+    renderWithTexts(<LaserApiConnectionCard controller={controller} configuration={configured} />);
+    expect(screen.getByTestId('api-environment')).toHaveTextContent('TEST');
+    expect(screen.getByTestId('api-server')).toHaveTextContent('https://cloud.example.test/');
+    expect(screen.getByTestId('api-secret')).toHaveTextContent('Configurado');
+    expect(screen.queryByText(WORLD_CLOUD_KEY)).toBeNull();
+    expect(screen.getByTestId('api-test-button')).toBeDisabled();
+
+    await connectVirtualLaser(controller);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('api-test-button'));
+    });
+    await advance(100);
+    expect(screen.getByTestId('api-test-result')).toHaveTextContent(/Conexión correcta$/);
+  });
+
+  it('names a failing catalog in the chosen language', async () => {
+    world.cloud.firmware.catalogAnswer = jsonResponse({}, 500);
+    renderWithTexts(
+      <LaserApiConnectionCard controller={controller} configuration={configured} />,
+      'en',
+    );
+    await connectVirtualLaser(controller);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('api-test-button'));
+    });
+    await advance(100);
+    expect(screen.getByTestId('api-test-result')).toHaveTextContent(
+      /The catalog could not be queried\.$/,
+    );
+  });
+
+  it('says so when the build has no cloud', () => {
+    renderWithTexts(
+      <LaserApiConnectionCard
+        controller={controller}
+        configuration={() => FirmwareCatalogBuildConfiguration.fromSettings({ environment: 'dev' })}
+      />,
+      'en',
+    );
+    expect(screen.getByTestId('api-environment')).toHaveTextContent('DEV');
+    expect(screen.getByTestId('api-server')).toHaveTextContent('Not configured');
+    expect(screen.getByTestId('api-secret')).toHaveTextContent('Not configured');
+    expect(screen.getByTestId('api-test-button')).toBeDisabled();
+  });
+});
+
+describe('firmware update card', () => {
+  it('lists the releases, confirms, shows the progress and ends with the verified version', async () => {
+    renderWithTexts(<LaserFirmwareUpdateCard controller={controller} configuration={configured} />);
+    expect(screen.getByTestId('firmware-check-versions')).toBeDisabled();
+    await connectVirtualLaser(controller);
+    expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.13.0');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('firmware-check-versions'));
+    });
+    await advance(100);
+    expect(screen.getByTestId('firmware-release-select')).toHaveTextContent(/1\.14\.0$/);
+    expect(screen.getByTestId('firmware-release-description')).toHaveTextContent(
+      'Lectura de inclinación más estable.',
+    );
+    expect(screen.getByText('Publicado: 14/12/2026')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('firmware-update-button'));
+    expect(screen.getByTestId('firmware-confirm-text').props.children).toBe(
+      'Se actualizará el dispositivo de 1.13.0 a 1.14.0.\n\nMantenga el dispositivo conectado por USB y no lo apague durante la actualización.',
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('firmware-confirm-accept'));
+    });
+    await advance(60);
+    expect(screen.getByTestId('firmware-update-button')).toHaveTextContent(/Actualizando…$/);
+    const labels = new Set<string>();
+    for (let step = 0; step < 40 && controller.lastOtaResult?.state !== 'completed'; step += 1) {
+      await advance(50);
+      labels.add(String(screen.queryByTestId('firmware-ota-state')?.props.children));
+    }
+    expect(labels).toContain('Instalando actualización…');
+    expect(screen.getByTestId('firmware-update-message')).toHaveTextContent(
+      'Actualización completada. Reiniciando dispositivo…',
+    );
+
+    const lines: string[] = [];
+    for (let step = 0; step < 300 && controller.otaReconnectState !== 'verified'; step += 1) {
+      await advance(100);
+      const line = screen.queryByTestId('firmware-reconnect-line')?.props.children;
+      if (line && lines[lines.length - 1] !== line) lines.push(String(line));
+    }
+    expect(lines).toEqual([
+      'Actualización completada. Reiniciando dispositivo…',
+      'Buscando el dispositivo para verificar la versión…',
+      'Actualización verificada correctamente.',
+    ]);
+    await advance(2_000);
+    expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.14.0');
+  });
+
+  it('shows the catalog error and keeps the update disabled without releases', async () => {
+    world.cloud.firmware.catalogAnswer = jsonResponse({}, 403);
+    renderWithTexts(
+      <LaserFirmwareUpdateCard controller={controller} configuration={configured} />,
+      'en',
+    );
+    await connectVirtualLaser(controller);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('firmware-check-versions'));
+    });
+    await advance(100);
+    expect(screen.getByTestId('firmware-error')).toHaveTextContent(
+      'The device is not allowed to query versions.',
+    );
+    expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
+  });
+});

@@ -1,0 +1,97 @@
+import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
+import { en } from '@/l10n/en';
+import { es } from '@/l10n/es';
+
+import { otaProgressView, reconnectLine, updateOutcomeMessage } from './firmware-update-content';
+
+function result(stateCode: number, progress: number) {
+  const bytes = new Uint8Array(20);
+  bytes.set([1, stateCode, 0, progress]);
+  return LaserBleProtocol.decodeOtaResult(bytes);
+}
+
+const running = { updateStarted: true, updating: true, otaInProgress: true };
+
+describe('firmware update card content', () => {
+  it.each([
+    [
+      'downloading at 37 %',
+      { ...running, lastOtaResult: result(2, 37) },
+      'Descargando actualización…',
+      'Downloading update…',
+      37,
+    ],
+    [
+      'no figure while updating',
+      { ...running, lastOtaResult: result(3, 255) },
+      'Instalando actualización…',
+      'Installing update…',
+      'indeterminate',
+    ],
+    [
+      'no result yet',
+      { ...running, lastOtaResult: null },
+      'Actualización en curso…',
+      'Update in progress…',
+      'indeterminate',
+    ],
+    [
+      'an unknown state',
+      { ...running, lastOtaResult: result(42, 255) },
+      'Actualización en curso…',
+      'Update in progress…',
+      'indeterminate',
+    ],
+    [
+      'a finished refusal',
+      { updateStarted: true, updating: false, otaInProgress: false, lastOtaResult: result(6, 255) },
+      'Actualización rechazada',
+      'Update rejected',
+      null,
+    ],
+  ])('%s', (_name, input, spanish, english, bar) => {
+    expect(otaProgressView(input, es.cloud.firmware)).toEqual({ label: spanish, bar });
+    expect(otaProgressView(input, en.cloud.firmware)?.label).toBe(english);
+  });
+
+  it('shows nothing before the user started an update, or once nothing is left of it', () => {
+    expect(
+      otaProgressView(
+        { ...running, updateStarted: false, lastOtaResult: result(2, 37) },
+        es.cloud.firmware,
+      ),
+    ).toBeNull();
+    expect(
+      otaProgressView(
+        { updateStarted: true, updating: false, otaInProgress: false, lastOtaResult: null },
+        es.cloud.firmware,
+      ),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['idle', null],
+    ['verifying', null],
+    ['waiting', { text: 'Update completed. Restarting device…', success: false }],
+    ['scanning', { text: 'Searching for the device to verify the version…', success: false }],
+    ['verified', { text: 'Update verified successfully.', success: true }],
+    [
+      'timedOut',
+      {
+        text: 'Automatic reconnection failed. You can connect the device manually.',
+        success: false,
+      },
+    ],
+  ] as const)('reconnect state %s', (state, expected) => {
+    expect(reconnectLine(state, en.cloud.firmware)).toEqual(expected);
+  });
+
+  it.each([
+    [result(4, 100), true, 'success', 'Actualización completada. Reiniciando dispositivo…'],
+    [result(5, 255), null, 'neutral', 'Actualización completada. Reiniciando dispositivo…'],
+    [result(7, 255), null, 'failure', 'No se ha podido actualizar el dispositivo.'],
+    [null, null, 'failure', 'No se ha podido actualizar el dispositivo.'],
+  ])('the message after the update: %#', (outcome, matched, tone, text) => {
+    expect(updateOutcomeMessage(outcome, matched, es.cloud.firmware)).toEqual({ text, tone });
+  });
+});

@@ -1,0 +1,79 @@
+import type { LaserOtaReconnectState } from '@/application/laser-ble-controller';
+import type { LaserOtaResult } from '@/domain/protocol/laser-ble-protocol';
+import type { LaserTexts } from '@/l10n/es';
+
+type FirmwareTexts = LaserTexts['cloud']['firmware'];
+
+/** What the card draws of a running or finished update. */
+export interface OtaProgressView {
+  readonly label: string;
+  /** 0–100 for a determinate bar, 'indeterminate' while busy without a figure, null for none. */
+  readonly bar: number | 'indeterminate' | null;
+}
+
+export interface OtaProgressInput {
+  readonly updateStarted: boolean;
+  readonly updating: boolean;
+  readonly otaInProgress: boolean;
+  readonly lastOtaResult: LaserOtaResult | null;
+}
+
+export function otaProgressView(
+  input: OtaProgressInput,
+  texts: FirmwareTexts,
+): OtaProgressView | null {
+  const { updateStarted, updating, otaInProgress, lastOtaResult } = input;
+  if (!updateStarted || !(updating || otaInProgress || lastOtaResult !== null)) return null;
+  const label = texts.states[lastOtaResult?.state ?? 'unknown'];
+  if (lastOtaResult !== null && lastOtaResult.progress <= 100) {
+    return { label, bar: lastOtaResult.progress };
+  }
+  return { label, bar: updating || otaInProgress ? 'indeterminate' : null };
+}
+
+export interface ReconnectLine {
+  readonly text: string;
+  readonly success: boolean;
+}
+
+export function reconnectLine(
+  state: LaserOtaReconnectState,
+  texts: FirmwareTexts,
+): ReconnectLine | null {
+  switch (state) {
+    case 'waiting':
+    case 'scanning':
+    case 'timedOut':
+      return { text: texts.reconnect[state], success: false };
+    case 'verified':
+      return { text: texts.reconnect.verified, success: true };
+    default:
+      return null;
+  }
+}
+
+export interface UpdatePossibleInput {
+  readonly hasClient: boolean;
+  readonly identifier: string;
+  readonly otaAvailable: boolean;
+  readonly wifiConnected: boolean;
+}
+
+export function updatePossible(input: UpdatePossibleInput): boolean {
+  return (
+    input.hasClient && input.identifier.trim() !== '' && input.otaAvailable && input.wifiConnected
+  );
+}
+
+/** The short message after an update returned, and how it is coloured. */
+export function updateOutcomeMessage(
+  result: LaserOtaResult | null,
+  versionMatched: boolean | null,
+  texts: FirmwareTexts,
+): { readonly text: string; readonly tone: 'success' | 'neutral' | 'failure' } {
+  const succeeded = result?.state === 'completed' || result?.state === 'restarting';
+  return {
+    text: succeeded ? texts.completedMessage : texts.failedMessage,
+    tone: versionMatched === true ? 'success' : succeeded ? 'neutral' : 'failure',
+  };
+}

@@ -1,0 +1,42 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+
+export interface FirmwareUpdateDialogProps {
+  visible: boolean;
+  current: string;
+  version: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** The last word before the device is told to replace its firmware. */
+export function FirmwareUpdateDialog({
+  visible,
+  current,
+  version,
+  onCancel,
+  onConfirm,
+}: FirmwareUpdateDialogProps) {
+  const texts = useTexts().cloud.firmware;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="firmware-confirm-dialog">
+        <Dialog.Title>{texts.confirmTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" testID="firmware-confirm-text">
+            {texts.confirmText(current, version)}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="firmware-confirm-cancel" onPress={onCancel}>
+            {texts.cancel}
+          </Button>
+          <Button testID="firmware-confirm-accept" onPress={onConfirm}>
+            {texts.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
