@@ -46,5 +46,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     ...config.extra,
     cloud: cloudSettings(process.env),
+    // What prefills the certificate form: the deployment's technician and reference standard.
+    certificate: {
+      technician: process.env.LASER_CERTIFICATE_TECHNICIAN ?? '',
+      system: process.env.LASER_CERTIFICATE_REFERENCE_SYSTEM ?? '',
+    },
   },
 });

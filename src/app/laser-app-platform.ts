@@ -12,7 +12,10 @@ import {
   createPlatformChannels,
   type PlatformChannels,
 } from '@/infrastructure/platform/platform-channels';
+import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
 import { StartupAudioService } from '@/services/startup-audio-service';
+
+import { createCertificateServices } from './certificate-services-factory';
 
 const startupSound = require('../../assets/audio/introVRK.wav');
 
@@ -25,6 +28,8 @@ export interface LaserAppPlatform {
   platformLocale(): string | null;
   createStartupAudio(): StartupAudioService;
   readonly log: DebugLog;
+  /** Cloud calibration records and certificate files; absent means neither is available. */
+  readonly certificates?: CertificateServices;
 }
 
 export function createLaserAppPlatform(): LaserAppPlatform {
@@ -36,5 +41,6 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
+    certificates: createCertificateServices(null),
   };
 }

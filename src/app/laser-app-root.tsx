@@ -6,6 +6,10 @@ import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
 import { LaserAppProviders } from '@/presentation/laser-app-providers';
+import {
+  CertificateServicesContext,
+  noCertificateServices,
+} from '@/presentation/screens/sensors/certificate-services';
 
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
@@ -63,15 +67,17 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
 
   return (
     <LaserAppProviders texts={texts}>
-      <AppStartup
-        controller={controller}
-        brandingDurationMs={brandingDurationMs}
-        localeMode={localeMode}
-        onLocaleModeChange={changeLocaleMode}
-        createStartupAudio={platform.createStartupAudio}
-        appLifecycle={appLifecycle}
-        log={platform.log}
-      />
+      <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
+        <AppStartup
+          controller={controller}
+          brandingDurationMs={brandingDurationMs}
+          localeMode={localeMode}
+          onLocaleModeChange={changeLocaleMode}
+          createStartupAudio={platform.createStartupAudio}
+          appLifecycle={appLifecycle}
+          log={platform.log}
+        />
+      </CertificateServicesContext.Provider>
     </LaserAppProviders>
   );
 }

@@ -2,6 +2,7 @@ import type { LaserTexts } from './es';
 import { cloudEn } from './sections/cloud.en';
 import { generalEn } from './sections/general.en';
 import { scanEn } from './sections/scan.en';
+import { sensorsEn } from './sections/sensors.en';
 import { shellEn } from './sections/shell.en';
 import { systemEn } from './sections/system.en';
 import { wifiEn } from './sections/wifi.en';
@@ -10,6 +11,7 @@ export const en: LaserTexts = {
   language: 'en',
   shell: shellEn,
   general: generalEn,
+  sensors: sensorsEn,
   system: systemEn,
   scan: scanEn,
   wifi: wifiEn,

@@ -3,6 +3,7 @@ import type { LaserLanguage } from '@/app/laser-locale-mode';
 import { cloudEs } from './sections/cloud.es';
 import { generalEs } from './sections/general.es';
 import { scanEs } from './sections/scan.es';
+import { sensorsEs } from './sections/sensors.es';
 import { shellEs } from './sections/shell.es';
 import { systemEs } from './sections/system.es';
 import { wifiEs } from './sections/wifi.es';
@@ -12,6 +13,7 @@ export const es = {
   language: 'es' as LaserLanguage,
   shell: shellEs,
   general: generalEs,
+  sensors: sensorsEs,
   system: systemEs,
   scan: scanEs,
   wifi: wifiEs,

@@ -30,7 +30,7 @@ import {
 } from '@/presentation/screens/application/application-screen';
 import { LaserGeneralScreen } from '@/presentation/screens/general-screen';
 import { idleGeneralPreparation } from '@/presentation/screens/general/general-preparation';
-import { LaserSensorsScreen } from '@/presentation/screens/sensors-screen';
+import { LaserSensorsScreen } from '@/presentation/screens/sensors/sensors-screen';
 import { LaserSystemScreen } from '@/presentation/screens/system/system-screen';
 import { LaserWifiScreen } from '@/presentation/screens/wifi/wifi-screen';
 import { LaserTheme } from '@/presentation/theme/laser-theme';

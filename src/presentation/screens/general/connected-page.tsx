@@ -1,17 +1,16 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useTexts } from '@/l10n/texts-context';
 import { LaserAppFooter } from '@/presentation/components/laser-app-footer';
 import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
-import { LaserMetricCard } from '@/presentation/components/laser-metric-card';
 import { LaserServiceCard } from '@/presentation/components/laser-service-card';
 import { useScrolledUnder } from '@/presentation/home/scrolled-under';
-import { LaserTheme } from '@/presentation/theme/laser-theme';
 
-import { metricCards, serviceText, type MetricCardContent } from './connected-page-content';
+import { metricCards, serviceText } from './connected-page-content';
 import type { ShownDevice } from './connection-view-content';
 import type { GeneralController } from './general-controller';
 import type { GeneralPreparationSource } from './general-preparation';
+import { MetricCardGrid } from './metric-card-grid';
 
 export function ConnectedPage<Device extends ShownDevice>({
   controller,
@@ -31,43 +30,12 @@ export function ConnectedPage<Device extends ShownDevice>({
         apiState={preparation.apiState}
         text={serviceText(preparation.apiState, texts)}
       />
-      {cards != null ? (
-        <View testID="general-metrics" style={styles.grid}>
-          {pairs(cards).map(([left, right]) => (
-            <View key={left.key} style={styles.gridRow}>
-              <MetricCard card={left} />
-              {right != null ? <MetricCard card={right} /> : null}
-            </View>
-          ))}
-        </View>
-      ) : null}
+      {cards != null ? <MetricCardGrid testID="general-metrics" cards={cards} /> : null}
       <LaserAppFooter />
     </ScrollView>
   );
 }
 
-function MetricCard({ card }: { card: MetricCardContent }) {
-  return (
-    <LaserMetricCard
-      testID={`metric-${card.key}`}
-      icon={card.icon}
-      title={card.title}
-      value={card.value}
-      subtitle={card.subtitle}
-      state={card.state}
-      accent={LaserTheme.brandColour}
-    />
-  );
-}
-
-function pairs<T>(items: readonly T[]): [T, T | undefined][] {
-  const rows: [T, T | undefined][] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push([items[i], items[i + 1]]);
-  return rows;
-}
-
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
-  grid: { gap: 12 },
-  gridRow: { flexDirection: 'row', gap: 12 },
 });

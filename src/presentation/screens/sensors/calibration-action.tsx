@@ -1,0 +1,98 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { LaserCalibrationOperation } from '@/domain/protocol/laser-ble-protocol';
+import { useTexts } from '@/l10n/texts-context';
+import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
+import { useIsMounted, useLatest } from '@/presentation/hooks/use-mounted';
+
+import {
+  CertificateDataDialog,
+  LaserPlanDialog,
+  XyzConfirmationDialog,
+} from './calibration-dialogs';
+import {
+  runCalibrationFlow,
+  type CalibrationController,
+  type CalibrationPlan,
+  type LaserCalibrationDraft,
+} from './calibration-flow';
+import { useCertificateServices } from './certificate-services';
+import type { ShowMessage } from './message-bar';
+import { useDialogAnswer } from './use-dialog-answer';
+
+export interface CalibrationActionProps {
+  label: string;
+  kind: LaserCalibrationOperation;
+  controller: CalibrationController;
+  show: ShowMessage;
+  testID?: string;
+}
+
+/** Always pressable: the flow itself tells the user when calibration cannot run. */
+export function CalibrationAction({
+  label,
+  kind,
+  controller,
+  show,
+  testID,
+}: CalibrationActionProps) {
+  const texts = useTexts();
+  const services = useCertificateServices();
+  const xyz = useDialogAnswer(false);
+  const plan = useDialogAnswer<CalibrationPlan | null>(null);
+  const data = useDialogAnswer<LaserCalibrationDraft | null>(null);
+  const isMounted = useIsMounted();
+  // The latest texts and services, read when the flow needs them rather than when it started.
+  const latest = useLatest({ texts, services });
+
+  const press = () => {
+    const { files, calibrationClient } = latest.current.services;
+    void runCalibrationFlow(kind, {
+      controller,
+      client: calibrationClient,
+      saveCertificate: files === null ? null : (bytes) => files.save(bytes),
+      confirmXyz: xyz.ask,
+      chooseLaserPlan: plan.ask,
+      askCertificateData: data.ask,
+      isShown: isMounted,
+      show,
+      get texts() {
+        return latest.current.texts;
+      },
+    });
+  };
+
+  return (
+    <>
+      <Button
+        testID={testID}
+        mode="outlined"
+        onPress={press}
+        style={styles.button}
+        contentStyle={laserOutlinedButtonContent}
+        labelStyle={styles.label}
+        accessibilityLabel={label}
+      >
+        {label}
+      </Button>
+      {kind === 'xyz' ? (
+        <XyzConfirmationDialog visible={xyz.open} onAnswer={xyz.answer} />
+      ) : (
+        <>
+          <LaserPlanDialog visible={plan.open} onAnswer={plan.answer} />
+          <CertificateDataDialog
+            visible={data.open}
+            defaults={services.defaults}
+            onAnswer={data.answer}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1 },
+  label: { textAlign: 'center' },
+});

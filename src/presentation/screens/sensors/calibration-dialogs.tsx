@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+import { LaserIcon } from '@/presentation/components/laser-icons';
+
+import type { CalibrationPlan, LaserCalibrationDraft } from './calibration-flow';
+import type { CertificateDefaults } from './certificate-services';
+
+const WARNING_INK = '#8A5700';
+
+/** The bench warning both first dialogs carry. */
+export function CalibrationBenchWarning() {
+  const texts = useTexts().sensors.calibration;
+  return (
+    <View style={styles.warningBlock}>
+      <Text variant="bodyMedium">{texts.benchText}</Text>
+      <View style={styles.warningBox} testID="calibration-bench-warning">
+        <LaserIcon name="warning_amber" color={WARNING_INK} />
+        <Text variant="bodyMedium" style={styles.warningText}>
+          {texts.benchWarning}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function XyzConfirmationDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const texts = useTexts().sensors.calibration;
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} testID="calibration-xyz-dialog">
+        <Dialog.Title>{texts.xyzTitle}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <Dialog.Content style={styles.content}>
+            <CalibrationBenchWarning />
+          </Dialog.Content>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button testID="calibration-xyz-cancel" onPress={() => onAnswer(false)}>
+            {texts.cancel}
+          </Button>
+          <Button testID="calibration-xyz-yes" onPress={() => onAnswer(true)}>
+            {texts.yesCalibrate}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function LaserPlanDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (plan: CalibrationPlan | null) => void;
+}) {
+  const texts = useTexts().sensors.calibration;
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} testID="calibration-laser-dialog">
+        <Dialog.Title>{texts.laserTitle}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <Dialog.Content style={styles.content}>
+            <Text variant="bodyMedium">{texts.laserText}</Text>
+            <CalibrationBenchWarning />
+            <Text variant="bodyMedium" style={styles.question}>
+              {texts.certificateQuestion}
+            </Text>
+          </Dialog.Content>
+        </Dialog.ScrollArea>
+        {/* Three choices do not fit one row on a narrow phone: they stack, widest last. */}
+        <Dialog.Actions style={styles.stackedActions}>
+          <Button testID="calibration-laser-cancel" onPress={() => onAnswer(null)}>
+            {texts.cancel}
+          </Button>
+          <Button
+            testID="calibration-laser-without-certificate"
+            onPress={() => onAnswer('withoutCertificate')}
+          >
+            {texts.withoutCertificate}
+          </Button>
+          <Button
+            testID="calibration-laser-with-certificate"
+            mode="contained-tonal"
+            onPress={() => onAnswer('withCertificate')}
+          >
+            {texts.withCertificate}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function CertificateDataDialog({
+  visible,
+  defaults,
+  onAnswer,
+}: {
+  visible: boolean;
+  defaults: CertificateDefaults;
+  onAnswer: (draft: LaserCalibrationDraft | null) => void;
+}) {
+  const texts = useTexts().sensors.calibration;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="certificate-data-dialog">
+        <Dialog.Title>{texts.dataTitle}</Dialog.Title>
+        {/* Mounted only while open, so every opening starts from the defaults. */}
+        {visible ? <CertificateDataForm defaults={defaults} onAnswer={onAnswer} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function CertificateDataForm({
+  defaults,
+  onAnswer,
+}: {
+  defaults: CertificateDefaults;
+  onAnswer: (draft: LaserCalibrationDraft | null) => void;
+}) {
+  const texts = useTexts().sensors.calibration;
+  const [technician, setTechnician] = useState(defaults.technician);
+  const [system, setSystem] = useState(defaults.system);
+  const [notes, setNotes] = useState('');
+  const confirm = () => {
+    if (technician.trim() === '') return;
+    onAnswer({ technician, system, notes });
+  };
+  return (
+    <>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <Dialog.Content style={styles.content}>
+          <TextInput
+            testID="certificate-technician"
+            mode="outlined"
+            label={texts.technician}
+            accessibilityLabel={texts.technician}
+            value={technician}
+            onChangeText={setTechnician}
+          />
+          <TextInput
+            testID="certificate-system"
+            mode="outlined"
+            label={texts.referenceSystem}
+            accessibilityLabel={texts.referenceSystem}
+            value={system}
+            onChangeText={setSystem}
+          />
+          <TextInput
+            testID="certificate-notes"
+            mode="outlined"
+            label={texts.notes}
+            accessibilityLabel={texts.notes}
+            value={notes}
+            onChangeText={setNotes}
+            multiline
+            numberOfLines={3}
+          />
+        </Dialog.Content>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button testID="certificate-data-cancel" onPress={() => onAnswer(null)}>
+          {texts.cancel}
+        </Button>
+        <Button testID="certificate-data-confirm" onPress={confirm}>
+          {texts.yesCalibrate}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0, maxHeight: 420 },
+  content: { gap: 12, paddingTop: 8 },
+  warningBlock: { gap: 12 },
+  warningBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E0A030',
+    backgroundColor: '#FFF2D8',
+  },
+  warningText: { flex: 1, color: WARNING_INK },
+  question: { fontWeight: 'bold' },
+  stackedActions: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+import { LaserDataRow } from '@/presentation/components/laser-data-row';
+import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+
+import { CalibrationAction } from './calibration-action';
+import type { CalibrationController } from './calibration-flow';
+import type { ShowMessage } from './message-bar';
+import { offsetRows, type OffsetsView } from './sensors-content';
+
+export interface ServiceSensorsController extends CalibrationController {
+  readonly laserOffsets: OffsetsView | null;
+}
+
+/** Service mode only: the offsets and the two calibrations. */
+export function ServiceSensorsCard({
+  controller,
+  show,
+}: {
+  controller: ServiceSensorsController;
+  show: ShowMessage;
+}) {
+  const texts = useTexts();
+  const { colors } = useTheme();
+  const t = texts.sensors.service;
+  return (
+    <LaserSectionCard
+      testID="service-sensors-card"
+      icon="build"
+      title={t.title}
+      subtitle={t.subtitle}
+      borderColour={colors.primary}
+    >
+      {offsetRows(controller.laserOffsets, texts).map((row) => (
+        <LaserDataRow
+          key={row.key}
+          label={row.label}
+          value={row.value}
+          testID={`laser-${row.key}`}
+        />
+      ))}
+      <View style={styles.actions}>
+        <CalibrationAction
+          testID="calibrate-xyz"
+          label={t.calibrateXyz}
+          kind="xyz"
+          controller={controller}
+          show={show}
+        />
+        <CalibrationAction
+          testID="calibrate-laser"
+          label={t.calibrateLaser}
+          kind="laser"
+          controller={controller}
+          show={show}
+        />
+      </View>
+    </LaserSectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
+});
