@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const FLOW = { timeout: 90_000 };
+const SERVICE_HOLD_MS = 8_500;
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  server = await startStaticServer(DIST, 0);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The technicians' rule: day of month and hour as DDHH, read backwards (the page runs in UTC). */
+function serviceCode(now: Date): string {
+  const digits = `${String(now.getUTCDate()).padStart(2, '0')}${String(now.getUTCHours()).padStart(2, '0')}`;
+  return [...digits].reverse().join('');
+}
+
+const words = {
+  'es-ES': {
+    tab: 'Sistema',
+    connected: /^Conectado$/m,
+    reconnecting: /Reconectando/,
+    partitionTable: 'Tabla de particiones',
+    autoOffDisabled: 'Autoapagado desactivado temporalmente',
+    restarting: 'Reiniciando…',
+  },
+  'en-US': {
+    tab: 'System',
+    connected: /^Connected$/m,
+    reconnecting: /Reconnecting/,
+    partitionTable: 'Partition table',
+    autoOffDisabled: 'Automatic shutdown temporarily disabled',
+    restarting: 'Restarting…',
+  },
+} as const;
+
+type Locale = keyof typeof words;
+
+async function connectedPage(locale: Locale, width: number, errors: string[]): Promise<Page> {
+  const context = await browser.newContext({
+    locale,
+    timezoneId: 'UTC',
+    viewport: { width, height: 900 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(server.url);
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('device-card-0').getByRole('button').click();
+  await page.getByTestId('home-disconnect').waitFor();
+  return page;
+}
+
+async function enterServiceMode(page: Page, locale: Locale): Promise<void> {
+  const tab = page.getByTestId(`navigation-${words[locale].tab}`);
+  await tab.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(SERVICE_HOLD_MS);
+  await page.mouse.up();
+  await page.getByTestId('service-code-input').fill(serviceCode(new Date()));
+  await page.getByTestId('service-code-accept').click();
+  await page.getByTestId('service-code-input').waitFor({ state: 'hidden' });
+  await tab.click();
+  await page.getByTestId('system-config-card').waitFor();
+}
+
+async function shot(page: Page, name: string, testId: string): Promise<void> {
+  await page.getByTestId(testId).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function badgeText(page: Page): Promise<string> {
+  return (await page.getByTestId('home-connection-badge').innerText()).trim();
+}
+
+async function waitForBadge(page: Page, text: RegExp, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!text.test(await badgeText(page))) {
+    if (Date.now() > deadline)
+      throw new Error(`badge never read ${text}: ${await badgeText(page)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('the System tab in service mode against the virtual LASER', () => {
+  for (const [locale, width] of [
+    ['es-ES', 412],
+    ['en-US', 320],
+  ] as const) {
+    it(
+      `reads power and partitions, changes automatic power-off and restarts (${locale}, ${width} px)`,
+      FLOW,
+      async () => {
+        const errors: string[] = [];
+        const page = await connectedPage(locale, width, errors);
+        const w = words[locale];
+        await enterServiceMode(page, locale);
+        const name = `system-${locale}-${width}`;
+
+        const current = page.getByTestId('system-power-current');
+        await current.waitFor();
+        await page.waitForFunction(() =>
+          /\d\d:\d\d:\d\d/.test(
+            document.querySelector('[data-testid="system-power-current"]')?.textContent ?? '',
+          ),
+        );
+        await shot(page, `${name}-1-cards`, 'system-remote-card');
+        await shot(page, `${name}-2-config`, 'system-config-card');
+        await shot(page, `${name}-3-power`, 'system-power-card');
+
+        const memory = page.getByTestId('system-memory-card');
+        await memory.getByText(w.partitionTable).waitFor();
+        assert.match(await memory.innerText(), /4\.00 MiB[\s\S]*4\.194\.304 bytes/);
+        assert.match(await memory.innerText(), /0x010000/);
+        await shot(page, `${name}-4-memory`, 'system-memory-refresh');
+
+        await page.getByTestId('system-auto-off-toggle').click();
+        await page.getByTestId('system-auto-off-disabled').getByText(w.autoOffDisabled).waitFor();
+        await shot(page, `${name}-5-auto-off`, 'system-power-card');
+
+        await page.getByTestId('system-restart-button').click();
+        await page.getByTestId('system-restart-confirm').click();
+        await page.getByTestId('system-message').getByText(w.restarting).waitFor();
+        await shot(page, `${name}-6-restarting`, 'system-restart-card');
+        await waitForBadge(page, w.reconnecting);
+        await waitForBadge(page, w.connected);
+        await page.getByTestId(`navigation-${w.tab}`).click();
+        // A new connection, so the card reads the power history of the new boot.
+        await page.getByTestId('system-power-card').waitFor();
+        await page.waitForFunction(() =>
+          /^00:00:0\d$/.test(
+            document.querySelector('[data-testid="system-power-current"]')?.textContent ?? '',
+          ),
+        );
+        await shot(page, `${name}-7-after-restart`, 'system-power-card');
+        assert.deepEqual(errors, []);
+        await page.context().close();
+      },
+    );
+  }
+
+  for (const [locale, width] of [
+    ['en-US', 412],
+    ['es-ES', 320],
+  ] as const) {
+    it(`lays the service cards out at ${width} px (${locale})`, FLOW, async () => {
+      const errors: string[] = [];
+      const page = await connectedPage(locale, width, errors);
+      await enterServiceMode(page, locale);
+      await page
+        .getByTestId('system-memory-card')
+        .getByText(words[locale].partitionTable)
+        .waitFor();
+      const name = `system-${locale}-${width}`;
+      await shot(page, `${name}-1-cards`, 'system-remote-card');
+      await shot(page, `${name}-2-config`, 'system-config-card');
+      await shot(page, `${name}-4-memory`, 'system-memory-refresh');
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
