@@ -252,3 +252,36 @@ describe('commands that exclude each other', () => {
     if (refused) await expect(result).resolves.toBeNull();
   }
 });
+
+describe('commands wait for calibrations and laser control', () => {
+  const others = [
+    {
+      name: 'calibration',
+      prepare: (laser: Harness['laser']) => laser.faults.calibrationOutcome('silent'),
+      start: (c: LaserBleController) => c.calibrate('laser'),
+      busy: (c: LaserBleController) => c.calibrationBusy,
+    },
+    {
+      name: 'laser control',
+      prepare: (laser: Harness['laser']) =>
+        laser.faults.delayNotifications(C.laserControlResultUuid, 5_000),
+      start: (c: LaserBleController) => c.setLaserEnabled(true),
+      busy: (c: LaserBleController) => c.laserControlBusy,
+    },
+  ];
+  it.each(others.flatMap((other) => commands.map((command) => [other.name, command.name])))(
+    'while a %s runs, a %s is refused',
+    async (otherName, commandName) => {
+      const other = others.find((o) => o.name === otherName)!;
+      const command = commands.find((c) => c.name === commandName)!;
+      const harness = await connected({ prepare: other.prepare });
+      const { controller } = harness;
+      void other.start(controller);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(other.busy(controller)).toBe(true);
+      const before = writesTo(harness, command.commandUuid);
+      await expect(command.run(controller)).resolves.toBeNull();
+      expect(writesTo(harness, command.commandUuid)).toBe(before);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import type { DebugLog } from '@/core/logging';
@@ -21,6 +21,7 @@ import {
 } from './device-config-editor-state';
 import type { ShowSystemMessage } from './system-message';
 import { SystemSelector } from './system-selector';
+import { SystemSwitchRow } from './system-switch-row';
 
 export interface DeviceConfigEditorProps {
   deviceInfo: LaserDeviceInfo | null;
@@ -155,18 +156,13 @@ export function DeviceConfigEditor({
         disabled={!editable}
         onChange={(skin) => change({ skin })}
       />
-      <View style={styles.toggleRow}>
-        <Text variant="bodyMedium" style={styles.toggleLabel}>
-          {texts.debug}
-        </Text>
-        <Switch
-          testID="system-config-debug"
-          accessibilityLabel={texts.debug}
-          value={current.debug === 1}
-          disabled={!editable}
-          onValueChange={(on) => change({ debug: on ? 1 : 0 })}
-        />
-      </View>
+      <SystemSwitchRow
+        testID="system-config-debug"
+        label={texts.debug}
+        value={current.debug === 1}
+        disabled={!editable}
+        onChange={(on) => change({ debug: on ? 1 : 0 })}
+      />
       <View style={styles.buttons}>
         {controller.deviceConfigEditingAvailable ? (
           <Button
@@ -215,7 +211,5 @@ export function DeviceConfigEditor({
 }
 
 const styles = StyleSheet.create({
-  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  toggleLabel: { flex: 1 },
   buttons: { gap: 12, marginTop: 12 },
 });

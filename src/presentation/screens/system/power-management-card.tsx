@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
@@ -8,6 +8,7 @@ import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 
 import { formatPowerDuration } from './system-formats';
+import { SystemSwitchRow } from './system-switch-row';
 
 /**
  * Asks for one refresh per connection: a new epoch means a new link, so the
@@ -52,21 +53,14 @@ export function PowerManagementCard({ controller }: { controller: LaserBleContro
       {available ? (
         <>
           {controller.autoOffAvailable && status !== null ? (
-            <View style={styles.toggleRow}>
-              <View style={styles.toggleText}>
-                <Text variant="bodyLarge">{texts.autoOff}</Text>
-                <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                  {texts.autoOffSubtitle}
-                </Text>
-              </View>
-              <Switch
-                testID="system-auto-off-toggle"
-                accessibilityLabel={texts.autoOff}
-                value={status.enabled}
-                disabled={controller.autoOffBusy || loading}
-                onValueChange={(value) => void controller.setAutoOffEnabled(value)}
-              />
-            </View>
+            <SystemSwitchRow
+              testID="system-auto-off-toggle"
+              label={texts.autoOff}
+              subtitle={texts.autoOffSubtitle}
+              value={status.enabled}
+              disabled={controller.autoOffBusy || loading}
+              onChange={(value) => void controller.setAutoOffEnabled(value)}
+            />
           ) : null}
           {status !== null && !status.enabled ? (
             <Text variant="bodyMedium" style={styles.emphasis} testID="system-auto-off-disabled">
@@ -100,7 +94,5 @@ export function PowerManagementCard({ controller }: { controller: LaserBleContro
 }
 
 const styles = StyleSheet.create({
-  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  toggleText: { flex: 1 },
   emphasis: { fontWeight: 'bold' },
 });

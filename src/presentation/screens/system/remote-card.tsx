@@ -1,12 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
-
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 
 import type { ShowSystemMessage } from './system-message';
+import { SystemSwitchRow } from './system-switch-row';
 
 /** The device's own status flag first; the last remote answer while no status is known. */
 export function remoteListening(controller: LaserBleController): boolean {
@@ -45,23 +43,13 @@ export function RemoteCard({
         value={listening ? texts.enabled : texts.disabled}
         testID="system-remote-state"
       />
-      <View style={styles.toggleRow}>
-        <Text variant="bodyLarge" style={styles.toggleLabel}>
-          {texts.toggle}
-        </Text>
-        <Switch
-          testID="system-remote-toggle"
-          accessibilityLabel={texts.toggle}
-          value={listening}
-          disabled={!enabled}
-          onValueChange={(value) => void change(value)}
-        />
-      </View>
+      <SystemSwitchRow
+        testID="system-remote-toggle"
+        label={texts.toggle}
+        value={listening}
+        disabled={!enabled}
+        onChange={(value) => void change(value)}
+      />
     </LaserSectionCard>
   );
 }
-
-const styles = StyleSheet.create({
-  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  toggleLabel: { flex: 1 },
-});
