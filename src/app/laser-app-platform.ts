@@ -2,17 +2,21 @@ import { getLocales } from 'expo-localization';
 
 import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
+import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
 import { createBleCentral } from '@/infrastructure/ble/ble-central-factory';
 import {
   reactNativeLifecycleEvents,
   type AppLifecycleEvents,
 } from '@/infrastructure/platform/app-lifecycle-events';
 import { createStartupAudioPlayer } from '@/infrastructure/platform/startup-audio-player';
+import { HttpLaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
 import {
   createPlatformChannels,
   type PlatformChannels,
 } from '@/infrastructure/platform/platform-channels';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
+import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
 import { StartupAudioService } from '@/services/startup-audio-service';
 
 import { createCertificateServices } from './certificate-services-factory';
@@ -27,6 +31,11 @@ export interface LaserAppPlatform {
   /** The phone's first preferred locale as a language tag; null when it reports none. */
   platformLocale(): string | null;
   createStartupAudio(): StartupAudioService;
+  /** The phone's Wi-Fi and the way to ask the laser on the local network who it is. */
+  readonly preparation: {
+    readonly wifiSsidProvider: WifiSsidProvider;
+    readonly localConnectivityChecker: LaserLocalConnectivityChecker;
+  };
   readonly log: DebugLog;
   /** Cloud calibration records and certificate files; absent means neither is available. */
   readonly certificates?: CertificateServices;
@@ -34,9 +43,14 @@ export interface LaserAppPlatform {
 
 export function createLaserAppPlatform(): LaserAppPlatform {
   const log = new ConsoleDebugLog();
+  const channels = createPlatformChannels();
   return {
     createBleCentral,
-    channels: createPlatformChannels(),
+    channels,
+    preparation: {
+      wifiSsidProvider: new MethodChannelWifiSsidProvider(channels.wifi),
+      localConnectivityChecker: new HttpLaserLocalConnectivityChecker(),
+    },
     lifecycleEvents: reactNativeLifecycleEvents,
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
+import { SystemPreparationController } from '@/application/system-preparation-controller';
 import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import {
+  FirmwareCatalogBuildConfiguration,
+  FirmwareCatalogReadinessClient,
+} from '@/infrastructure/rest';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
@@ -63,6 +68,19 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
     [platform],
   );
 
+  const createPreparation = useCallback(
+    (ble: LaserBleController) => {
+      const client = FirmwareCatalogBuildConfiguration.current().client;
+      return new SystemPreparationController({
+        ble,
+        readinessClient: client === null ? null : new FirmwareCatalogReadinessClient(client),
+        ...platform.preparation,
+        log: platform.log,
+      });
+    },
+    [platform],
+  );
+
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
@@ -75,6 +93,7 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
           onLocaleModeChange={changeLocaleMode}
           createStartupAudio={platform.createStartupAudio}
           appLifecycle={appLifecycle}
+          createPreparation={createPreparation}
           log={platform.log}
         />
       </CertificateServicesContext.Provider>

@@ -1,5 +1,5 @@
 /** The laser's own service network; joining it would cut the technician off the instrument. */
-const RESERVED_SSID = 'tarvelin';
+export const RESERVED_SSID = 'tarvelin';
 
 export const WIFI_SSID_MAX_LENGTH = 32;
 export const WIFI_PASSWORD_MAX_LENGTH = 64;

@@ -3,6 +3,7 @@ import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import type { DebugLog } from '@/core/logging';
 import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
@@ -23,6 +24,7 @@ export interface AppStartupProps {
   onLocaleModeChange: (mode: LaserLocaleMode) => Promise<void>;
   createStartupAudio: () => StartupAudioService;
   appLifecycle: AndroidAppLifecycle;
+  createPreparation: (controller: LaserBleController) => SystemPreparationController;
   log: DebugLog;
 }
 

@@ -54,6 +54,7 @@ function renderHome(language: TestLanguage = 'es', channel = recordingChannel) {
       localeMode="automatic"
       onLocaleModeChange={async () => undefined}
       appLifecycle={new AndroidAppLifecycle(channel)}
+      createPreparation={session.createPreparation}
       log={new RecordingDebugLog()}
     />,
     language,
@@ -253,6 +254,7 @@ describe('Back', () => {
         localeMode="automatic"
         onLocaleModeChange={async () => undefined}
         appLifecycle={new AndroidAppLifecycle(unimplementedChannel('vrkcloud.laser/app_lifecycle'))}
+        createPreparation={session.createPreparation}
         log={log}
       />,
       'es',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import type { DebugLog } from '@/core/logging';
 import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
@@ -29,7 +30,6 @@ import {
   type LaserApplicationScreenHandle,
 } from '@/presentation/screens/application/application-screen';
 import { LaserGeneralScreen } from '@/presentation/screens/general-screen';
-import { idleGeneralPreparation } from '@/presentation/screens/general/general-preparation';
 import { LaserSensorsScreen } from '@/presentation/screens/sensors/sensors-screen';
 import { LaserSystemScreen } from '@/presentation/screens/system/system-screen';
 import { LaserWifiScreen } from '@/presentation/screens/wifi/wifi-screen';
@@ -40,6 +40,8 @@ export interface LaserHomeScreenProps {
   localeMode: LaserLocaleMode;
   onLocaleModeChange: (mode: LaserLocaleMode) => Promise<void>;
   appLifecycle: AndroidAppLifecycle;
+  /** Makes the one preparation controller this screen owns. */
+  createPreparation: (controller: LaserBleController) => SystemPreparationController;
   log: DebugLog;
 }
 
@@ -48,6 +50,7 @@ export function LaserHomeScreen({
   localeMode,
   onLocaleModeChange,
   appLifecycle,
+  createPreparation,
   log,
 }: LaserHomeScreenProps) {
   const texts = useTexts().shell;
@@ -64,21 +67,26 @@ export function LaserHomeScreen({
   const applicationPage = useRef<LaserApplicationScreenHandle>(null);
   const selectedTabRef = useRef(selectedTab);
   const mounted = useRef(true);
-  // Until the preparation controller lands, General sees a preparation with nothing to report.
-  const preparation = idleGeneralPreparation;
+  const [preparation] = useState(() => createPreparation(controller));
 
-  const selectTab = useCallback((index: number) => {
-    selectedTabRef.current = index;
-    setSelectedTab(index);
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      // A lost link is watched only where its notice is shown.
+      preparation.setLaserRecoveryMonitoringEnabled(index === 0);
+      selectedTabRef.current = index;
+      setSelectedTab(index);
+    },
+    [preparation],
+  );
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       webViewFullScreen.dispose();
+      preparation.dispose();
     };
-  }, [webViewFullScreen]);
+  }, [webViewFullScreen, preparation]);
 
   // Navigation access: reacts to every notification, so a finished connection opens its tab at once.
   useEffect(() => {

@@ -75,7 +75,8 @@ export class DeviceModel {
     readonly deviceName: string,
     firmware: string,
     saved: readonly SavedNetwork[],
-    readonly ipAddress: string,
+    /** Its address on whichever network it joins; the network may hand out another. */
+    public ipAddress: string,
   ) {
     this.firmware = firmware;
     this.saved = saved;

@@ -2,6 +2,12 @@
 // BleCentral that reaches it, for development, the demo and integration tests.
 export { VirtualBleCentral, type VirtualBleCentralOptions } from './virtual-ble-central';
 export { VirtualBleError } from './virtual-ble-error';
+export {
+  VirtualLaserHttpFace,
+  type VirtualHttpFaults,
+  type VirtualHttpRequest,
+  type VirtualHttpResponse,
+} from './http-face';
 export { REBOOT_DURATION_MS, REBOOT_LINK_DROP_MS, VirtualLaser } from './virtual-laser';
 export {
   VirtualLaserFaults,

@@ -17,6 +17,7 @@ import { otaFeature } from './features/ota-feature';
 import { powerFeature } from './features/power-feature';
 import { wifiFeature } from './features/wifi-feature';
 import { VirtualGattServer, type GattHost } from './gatt-server';
+import { VirtualLaserHttpFace } from './http-face';
 import {
   characteristicsForMinor,
   defaultFirmwareFor,
@@ -48,6 +49,8 @@ export class VirtualLaser {
   readonly faults = new VirtualLaserFaults();
   /** @internal The device side of the link, driven by `VirtualBleCentral`. */
   readonly gatt: VirtualGattServer;
+  /** Its HTTP interface on the local network, over the same device state. */
+  readonly http: VirtualLaserHttpFace;
 
   private readonly model: DeviceModel;
   private readonly characteristics: readonly VirtualCharacteristicEntry[];
@@ -88,6 +91,10 @@ export class VirtualLaser {
     if (!Number.isInteger(generation) || generation < 1 || generation > 255)
       throw new RangeError(`saved Wi-Fi generation ${generation} outside 1..255`);
     this.model.savedGeneration = generation;
+    this.http = new VirtualLaserHttpFace(
+      this.model,
+      () => !this.disposed && !this.booting && this.model.wifiJoined !== null,
+    );
     this.characteristics = characteristicsForMinor(minor);
 
     const seed = crc32(new TextEncoder().encode(identifier));
@@ -140,6 +147,11 @@ export class VirtualLaser {
   /** Link loss now; the device stays available. */
   dropLink(): void {
     this.gatt.dropLink();
+  }
+
+  /** A new address from the network; its status and its HTTP face move with it. */
+  assignAddress(ipAddress: string): void {
+    this.model.ipAddress = ipAddress;
   }
 
   /** Out of range (the link drops) or back. */

@@ -8,6 +8,11 @@ import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 import { StartupAudioService, type StartupAudioPlayer } from '@/services/startup-audio-service';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
+import {
+  virtualPhoneWifiChannel,
+  virtualPreparationPorts,
+} from '@/application/system-preparation-controller/testing/virtual-preparation';
+
 import type { LaserAppPlatform } from '../laser-app-platform';
 
 export interface VirtualAppPlatformOptions {
@@ -53,7 +58,9 @@ export function createVirtualAppPlatform(options: VirtualAppPlatformOptions = {}
     channels: {
       locale,
       appLifecycle: { name: 'vrkcloud.laser/app_lifecycle', invoke: async () => true },
+      wifi: virtualPhoneWifiChannel(laser),
     },
+    preparation: virtualPreparationPorts(laser),
     lifecycleEvents,
     platformLocale: () => (options.platformLocale === undefined ? 'es-ES' : options.platformLocale),
     createStartupAudio: () => new StartupAudioService(audioPlayer, log),

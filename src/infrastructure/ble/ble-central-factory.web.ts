@@ -230,10 +230,23 @@ export function phoneScanConditionsFromQuery(search: string): {
   };
 }
 
+let pageLaser: VirtualLaser | null = null;
+
+/**
+ * The page's one virtual LASER, shaped by its query. Its Bluetooth side, its
+ * HTTP face and the simulated phone Wi-Fi all follow this one instance.
+ */
+export function pageVirtualLaser(): VirtualLaser {
+  pageLaser ??= virtualLaserFromSetup(
+    virtualLaserSetupFromQuery(globalThis.location?.search ?? ''),
+  );
+  return pageLaser;
+}
+
 export function createBleCentral(): BleCentral {
   const search = globalThis.location?.search ?? '';
   return new VirtualBleCentral({
-    peripherals: [virtualLaserFromSetup(virtualLaserSetupFromQuery(search))],
+    peripherals: [pageVirtualLaser()],
     permissionAnswers: permissionAnswersFromQuery(search),
     ...phoneScanConditionsFromQuery(search),
   });

@@ -1,7 +1,9 @@
+import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { DEMO_MOUNTS } from './demo-mounts';
 import type { HttpFetch } from './http-fetch';
+import { virtualLaserFetch } from './virtual-laser-fetch';
 import { originRoute, routedUrl, type WebHttpRoute } from './web-http-routes';
 
 /** Every host the web build reaches through the demo server; add one row per host. */
@@ -21,8 +23,17 @@ function demoRoutes(): WebHttpRoute[] {
 // The settings are fixed when the app is built, so the table is too.
 const routes: readonly WebHttpRoute[] = demoRoutes();
 
-/** The browser: requests for the hosts above go to the demo server, the rest as they are. */
-export const platformFetch: HttpFetch = (input, init) => {
+const demoServerFetch: HttpFetch = (input, init) => {
   const target = routedUrl(input, routes, globalThis.location.origin);
   return globalThis.fetch(target ?? input, init);
 };
+
+/**
+ * The browser: the virtual LASER lives in this page, so its address is
+ * answered here, from the same state its Bluetooth side shows; the cloud goes
+ * to the demo server; the rest goes out as it is.
+ */
+export const platformFetch: HttpFetch = virtualLaserFetch(
+  () => pageVirtualLaser().http,
+  demoServerFetch,
+);

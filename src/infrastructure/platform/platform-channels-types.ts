@@ -11,4 +11,5 @@ export const channelNames = {
 export interface PlatformChannels {
   readonly locale: MethodChannel;
   readonly appLifecycle: MethodChannel;
+  readonly wifi: MethodChannel;
 }

@@ -3,6 +3,8 @@ import { BackHandler } from 'react-native';
 
 import { createAppLifecycleChannel } from './app-lifecycle-channel';
 import { createLocaleChannel } from './locale-channel';
+import { phoneWifiFacilities } from './phone-wifi-facilities';
+import { createWifiChannel } from './wifi-channel';
 import type { PlatformChannels } from './platform-channels-types';
 
 export type { PlatformChannels } from './platform-channels-types';
@@ -13,5 +15,6 @@ export function createPlatformChannels(): PlatformChannels {
   return {
     locale: createLocaleChannel(AsyncStorage),
     appLifecycle: createAppLifecycleChannel(BackHandler),
+    wifi: createWifiChannel(phoneWifiFacilities),
   };
 }

@@ -1,6 +1,10 @@
+import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+
 import { createLocaleChannel, type KeyValueStore } from './locale-channel';
 import { unimplementedChannel } from './method-channel';
 import { channelNames, type PlatformChannels } from './platform-channels-types';
+import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
+import { createWifiChannel } from './wifi-channel';
 
 export type { PlatformChannels } from './platform-channels-types';
 
@@ -24,5 +28,12 @@ export function createPlatformChannels(): PlatformChannels {
     locale: createLocaleChannel(browserStore()),
     // A browser tab has no task to send to the background.
     appLifecycle: unimplementedChannel(channelNames.appLifecycle),
+    // A browser cannot tell its Wi-Fi: the phone beside the virtual LASER is simulated too.
+    wifi: createWifiChannel(
+      simulatedPhoneWifiFacilities(
+        simulatedPhoneWifiFromQuery(globalThis.location?.search ?? ''),
+        () => pageVirtualLaser().state.wifiConnectedSsid,
+      ),
+    ),
   };
 }

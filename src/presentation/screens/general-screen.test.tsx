@@ -14,7 +14,6 @@ import { LaserGeneralScreen } from './general-screen';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 
 import {
-  idleGeneralPreparation,
   type GeneralPreparationSource,
   type LaserCommunicationRecoveryState,
   type PreparationApiState,
@@ -65,7 +64,7 @@ async function showScreen(
     availability,
     locationServicesOff,
     language,
-    preparation = idleGeneralPreparation,
+    preparation = new ScriptedPreparation(),
     ...laserOptions
   } = options;
   const laser = new VirtualLaser({ minor: 3, ...laserOptions });

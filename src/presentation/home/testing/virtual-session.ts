@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
+import { SystemPreparationController } from '@/application/system-preparation-controller';
+import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
 /** A real controller over one virtual LASER, for screens that follow the connection. */
@@ -12,6 +14,13 @@ export function createVirtualSession() {
     laser,
     central,
     controller,
+    /** The home screen's preparation, without a cloud, beside this LASER. */
+    createPreparation: (ble: LaserBleController) =>
+      new SystemPreparationController({
+        ble,
+        readinessClient: null,
+        ...virtualPreparationPorts(laser),
+      }),
     dispose() {
       controller.dispose();
       central.dispose();

@@ -1,11 +1,13 @@
-import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type {
+  LaserCommunicationRecoveryState,
+  PreparationApiState,
+} from '@/domain/models/system-preparation';
 
-/** Readiness of the cloud API, as the preparation controller last found it. */
-export type PreparationApiState = 'checking' | 'online' | 'offline';
-
-/** Where the preparation's laser recovery monitor stands. */
-export type LaserCommunicationRecoveryState =
-  'idle' | 'reconnecting' | 'manualActionRequired' | 'configurationRequired';
+export type {
+  LaserCommunicationRecoveryState,
+  PreparationApiState,
+} from '@/domain/models/system-preparation';
 
 /** What the General tab reads from the system preparation; it notifies after each change. */
 export interface GeneralPreparationSource extends ChangeNotifier {
@@ -13,13 +15,3 @@ export interface GeneralPreparationSource extends ChangeNotifier {
   readonly laserRecoveryState: LaserCommunicationRecoveryState;
   retryLaserRecovery(): Promise<void>;
 }
-
-class IdleGeneralPreparation extends ChangeNotifier implements GeneralPreparationSource {
-  readonly apiState: PreparationApiState = 'checking';
-  readonly laserRecoveryState: LaserCommunicationRecoveryState = 'idle';
-
-  async retryLaserRecovery(): Promise<void> {}
-}
-
-/** Stands in until the preparation controller runs: nothing checked yet, nothing recovering. */
-export const idleGeneralPreparation: GeneralPreparationSource = new IdleGeneralPreparation();

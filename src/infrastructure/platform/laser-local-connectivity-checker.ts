@@ -1,0 +1,109 @@
+import { platformFetch } from '@/infrastructure/http/http-client';
+import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+
+/** Does the laser at this address answer as the one connected over Bluetooth? */
+export interface LaserLocalConnectivityChecker {
+  check(identifier: string, ip: string): Promise<boolean>;
+}
+
+export interface LaserLocalCheckLimits {
+  /** Until the connection is open. */
+  readonly connectMs: number;
+  /** Then until the response headers are in. */
+  readonly headersMs: number;
+  /** Then until the whole body is in. */
+  readonly bodyMs: number;
+}
+
+const DEFAULT_LIMITS: LaserLocalCheckLimits = { connectMs: 2_000, headersMs: 2_000, bodyMs: 2_000 };
+// An identity answer is a few dozen bytes; anything this large is not one.
+const MAX_BODY_BYTES = 16 * 1024;
+
+class CheckAbandoned extends Error {}
+
+/** Ends with the abort even where the port keeps waiting on a dead socket. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new CheckAbandoned());
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw new CheckAbandoned();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) throw new CheckAbandoned();
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole;
+}
+
+function hashOf(body: Uint8Array): string | null {
+  const value: unknown = JSON.parse(strictUtf8.decode(body));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const hash = Object.hasOwn(value, 'hash') ? (value as { hash: unknown }).hash : undefined;
+  return typeof hash === 'string' ? hash : null;
+}
+
+/**
+ * GET http://<ip>/iDevice and compare its "hash" with the identifier read
+ * over Bluetooth. Every failure is a plain false, and the request is aborted
+ * on every path, so nothing of it outlives the answer.
+ */
+export class HttpLaserLocalConnectivityChecker implements LaserLocalConnectivityChecker {
+  constructor(
+    private readonly fetch: HttpFetch = platformFetch,
+    private readonly limits: LaserLocalCheckLimits = DEFAULT_LIMITS,
+  ) {}
+
+  async check(identifier: string, ip: string): Promise<boolean> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const deadline = (ms: number) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), ms);
+    };
+    // The port cannot tell an open connection from one still opening: both
+    // limits run back to back until the headers are in.
+    deadline(this.limits.connectMs + this.limits.headersMs);
+    try {
+      const response = await untilAborted(
+        this.fetch(`http://${ip.trim()}/iDevice`, {
+          signal: abort.signal,
+          headers: { accept: 'application/json' },
+        }),
+        abort.signal,
+      );
+      if (response.status < 200 || response.status > 299) return false;
+      deadline(this.limits.bodyMs);
+      const body = await untilAborted(readCapped(response, MAX_BODY_BYTES), abort.signal);
+      const hash = hashOf(body);
+      return hash !== null && hash.trim().toUpperCase() === identifier.trim().toUpperCase();
+    } catch {
+      return false;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      abort.abort();
+    }
+  }
+}
