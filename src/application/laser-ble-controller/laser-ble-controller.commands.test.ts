@@ -210,6 +210,21 @@ describe('accepted and completed', () => {
     controller.handleNotification(new BlePacket(C.telemetryUuid, new Uint8Array(19)));
     expect(controller.errorMessage).toBe('Los datos recibidos del dispositivo no son válidos.');
   });
+
+  it('after a disconnect an accepted reset no longer stops the next session from reconnecting', async () => {
+    const harness = await scripted('unfinished', factoryReset);
+    const { controller, laser } = harness;
+    void controller.startFactoryReset();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(controller.factoryResetAccepted).toBe(true);
+    await controller.disconnect();
+    void controller.connect(harness.device);
+    await advanceUntil(controller, 'connected');
+    laser.dropLink();
+    await advanceUntil(controller, 'reconnecting', 1_000);
+    await advanceUntil(controller, 'connected');
+    expect(controller.status).toBe('connected');
+  });
 });
 
 describe('commands that exclude each other', () => {
