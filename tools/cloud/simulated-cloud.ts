@@ -6,6 +6,7 @@ import {
 } from './cloud-signature';
 import { calibrationRoutes, CalibrationRecordsState } from './calibration-routes';
 import { firmwareRoutes, FirmwareCatalogState } from './firmware-routes';
+import { OfflineDistribution } from '../offline-distribution/offline-distribution';
 
 /**
  * One route of the simulated cloud. Routes are listed; anything else is a
@@ -37,6 +38,8 @@ function match(route: CloudRoute, path: string): readonly string[] | null {
 export class SimulatedCloud {
   readonly firmware: FirmwareCatalogState;
   readonly calibration: CalibrationRecordsState;
+  /** The offline packages under "/offline-handset/", plain HTTPS like the phone downloads them. */
+  readonly distribution = new OfflineDistribution();
   /** Every refused signature, by reason (never the signature itself). */
   readonly refusals: SignatureRefusal[] = [];
   private readonly verifier: CloudSignatureVerifier;
@@ -47,7 +50,16 @@ export class SimulatedCloud {
     this.verifier = new CloudSignatureVerifier(options.credentials, nowSeconds);
     this.firmware = new FirmwareCatalogState(options.publicOrigin ?? '');
     this.calibration = new CalibrationRecordsState();
-    this.routes = [...firmwareRoutes(this.firmware), ...calibrationRoutes(this.calibration)];
+    this.routes = [
+      ...firmwareRoutes(this.firmware),
+      ...calibrationRoutes(this.calibration),
+      {
+        method: 'GET',
+        path: /^\/offline-handset\//,
+        signed: false,
+        handle: (request) => this.distribution.handle(request),
+      },
+    ];
   }
 
   readonly handle = async (request: ToolRequest): Promise<ToolResponse> => {

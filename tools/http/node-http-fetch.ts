@@ -40,24 +40,26 @@ export const nodeHttpFetch: HttpFetch = (input, init = {}) =>
       url,
       { method: init.method ?? 'GET', headers: Object.fromEntries(headerPairs(init.headers)) },
       (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const status = incoming.statusCode ?? 0;
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(incoming.headers)) {
-            if (value !== undefined)
-              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-          }
-          const nullBody = status === 204 || status === 304;
-          resolve(
-            new Response(nullBody ? null : new Uint8Array(Buffer.concat(chunks)), {
-              status,
-              headers,
-            }),
-          );
+        const status = incoming.statusCode ?? 0;
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined)
+            headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        const nullBody = status === 204 || status === 304;
+        // The body streams as it arrives, so callers can bound each chunk and its wait.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            incoming.on('data', (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+            incoming.on('end', () => controller.close());
+            incoming.on('error', (error) => controller.error(error));
+            incoming.on('aborted', () => controller.error(new Error('response aborted')));
+          },
+          cancel() {
+            incoming.destroy();
+          },
         });
+        resolve(new Response(nullBody ? null : body, { status, headers }));
       },
     );
     signal?.addEventListener('abort', () => {

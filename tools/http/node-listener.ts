@@ -1,7 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { splitTarget, type ToolHandler, type ToolRequest } from './tool-http';
+import {
+  splitTarget,
+  type ToolDelivery,
+  type ToolHandler,
+  type ToolRequest,
+  type ToolResponse,
+} from './tool-http';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -44,12 +50,43 @@ export async function answerWith(
   try {
     const answer = await handler(parsed);
     const body = answer.body ?? new Uint8Array(0);
+    if (answer.delivery !== undefined && parsed.method !== 'HEAD') {
+      await deliver(response, answer, body, answer.delivery);
+      return;
+    }
     response.writeHead(answer.status, { ...answer.headers, 'content-length': body.length });
     response.end(parsed.method === 'HEAD' ? undefined : body);
   } catch {
     if (!response.headersSent) response.writeHead(500);
     response.end();
   }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Sends the body as the delivery says: in slow chunks, with a wrong length, or stalling. */
+async function deliver(
+  response: ServerResponse,
+  answer: ToolResponse,
+  body: Uint8Array,
+  delivery: ToolDelivery,
+): Promise<void> {
+  const declared = delivery.declaredLength === undefined ? body.length : delivery.declaredLength;
+  const headers: Record<string, string | number> = { ...answer.headers };
+  if (declared !== null) headers['content-length'] = declared;
+  response.writeHead(answer.status, headers);
+  const limit = Math.min(body.length, delivery.stallAfterBytes ?? body.length);
+  const step = delivery.chunkBytes ?? Math.max(limit, 1);
+  for (let at = 0; at < limit && !response.destroyed; at += step) {
+    response.write(body.subarray(at, Math.min(at + step, limit)));
+    if (delivery.chunkDelayMs) await pause(delivery.chunkDelayMs);
+  }
+  if (delivery.stallAfterBytes !== undefined) return;
+  // A declared length longer than the body ends as a cut connection, as a real one would.
+  if (declared !== null && declared > body.length) response.destroy();
+  else response.end();
 }
 
 export interface ToolServer {

@@ -17,6 +17,18 @@ export interface ToolResponse {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /** How a socket sends the body, for servers that must misbehave on demand. */
+  readonly delivery?: ToolDelivery;
+}
+
+export interface ToolDelivery {
+  /** The Content-Length declared instead of the body's own; null declares none. */
+  readonly declaredLength?: number | null;
+  /** Bytes per write, with a pause between writes. */
+  readonly chunkBytes?: number;
+  readonly chunkDelayMs?: number;
+  /** Stops sending after this many bytes and keeps the connection open until the client goes. */
+  readonly stallAfterBytes?: number;
 }
 
 export type ToolHandler = (request: ToolRequest) => Promise<ToolResponse>;

@@ -1,0 +1,326 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { TimeoutError } from '@/core/async/with-timeout';
+import {
+  failureText,
+  isJsonObject,
+  isOfflinePackageError,
+  OFFLINE_DISTRIBUTION_PATH,
+  OfflineManifest,
+  OfflinePackage,
+  OfflinePackageError,
+  parseJsonKeepingNumbers,
+  type OfflinePackageType,
+} from '@/domain/offline';
+import { joinPath } from '@/infrastructure/fs/file-paths';
+import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+
+import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
+
+export interface OfflineDownloadProgress {
+  readonly receivedBytes: number;
+  readonly totalBytes: number | null;
+}
+
+export interface OfflineDownloadedPackage {
+  readonly package: OfflinePackage;
+  readonly file: string;
+}
+
+export interface OfflinePackageDownloaderSettings {
+  readonly fetch: HttpFetch;
+  readonly files: FileSystem;
+  /** The cloud base URL: only its origin may serve offline packages. */
+  readonly cloudBaseUrl: string;
+  readonly networkTimeoutMs?: number;
+  readonly manifestLimitBytes?: number;
+  readonly archiveLimitBytes?: number;
+  /** Milliseconds since the epoch; partial and archive names carry it in microseconds. */
+  readonly clock?: () => number;
+}
+
+const DISTRIBUTION_PATHS = new RegExp(
+  `^${OFFLINE_DISTRIBUTION_PATH}(?:manifest-base\\.json|base\\.zip|(?:[5-9]|[1-9][0-9])/(?:manifest-updater\\.json|update\\.zip))$`,
+);
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function cancelled(): OfflinePackageError {
+  return new OfflinePackageError('cancelled', 'Descarga offline cancelada.');
+}
+
+function sizeLimit(): OfflinePackageError {
+  return new OfflinePackageError('sizeLimit', 'El recurso offline supera el límite permitido.');
+}
+
+function redirectRefused(): OfflinePackageError {
+  return new OfflinePackageError('network', 'No se permiten redirecciones para paquetes offline.');
+}
+
+/** Fetches manifests and archives from the distribution, bounding every byte it reads. */
+export class OfflinePackageDownloader {
+  private readonly fetch: HttpFetch;
+  private readonly files: FileSystem;
+  private readonly origin: URL;
+  private readonly timeoutMs: number;
+  private readonly manifestLimit: number;
+  private readonly archiveLimit: number;
+  private readonly clock: () => number;
+
+  constructor(settings: OfflinePackageDownloaderSettings) {
+    this.fetch = settings.fetch;
+    this.files = settings.files;
+    this.origin = new URL(settings.cloudBaseUrl);
+    this.timeoutMs = settings.networkTimeoutMs ?? 30_000;
+    this.manifestLimit = settings.manifestLimitBytes ?? 65_536;
+    this.archiveLimit = settings.archiveLimitBytes ?? 33_554_432;
+    this.clock = settings.clock ?? Date.now;
+  }
+
+  async fetchManifest(
+    uri: string,
+    type: OfflinePackageType,
+    cancellation: OfflineDownloadCancellationToken | null = null,
+  ): Promise<OfflinePackage> {
+    const bytes = await this.getBytes(uri, cancellation, this.manifestLimit);
+    try {
+      const json = parseJsonKeepingNumbers(strictUtf8.decode(bytes));
+      if (!isJsonObject(json)) throw new TypeError('the manifest is not a JSON object');
+      return new OfflinePackage(type, OfflineManifest.fromJson(json, type));
+    } catch (error) {
+      if (isOfflinePackageError(error)) throw error;
+      throw new OfflinePackageError(
+        'invalidManifest',
+        `Manifiesto offline no válido: ${failureText(error)}`,
+      );
+    }
+  }
+
+  async downloadArchive(
+    pkg: OfflinePackage,
+    uri: string,
+    cancellation: OfflineDownloadCancellationToken | null,
+    directory: string,
+    onProgress?: (progress: OfflineDownloadProgress) => void,
+  ): Promise<OfflineDownloadedPackage> {
+    let partial: string | null = null;
+    try {
+      this.validateUri(uri);
+      await this.files.makeDirectory(directory);
+      if (cancellation?.cancelled) throw cancelled();
+      const stamp = String(Math.trunc(this.clock()) * 1000);
+      partial = joinPath(directory, `.${pkg.type}-${stamp}.part`);
+      const bytes = await this.getBytes(uri, cancellation, this.archiveLimit, onProgress);
+      await this.files.writeBytes(partial, bytes);
+      if (!looksLikeZip(bytes)) {
+        throw new OfflinePackageError('integrity', 'El recurso descargado no es un ZIP válido.');
+      }
+      // The manifest's own size and digest are checked too: the origin alone proves nothing
+      // about a file that was damaged or swapped on its way.
+      if (!matchesManifest(pkg.manifest, bytes)) throw integrityMismatch();
+      const archive = joinPath(directory, `${pkg.type}-${stamp}.zip`);
+      await this.files.rename(partial, archive);
+      return { package: pkg.withArchivePath(archive), file: archive };
+    } catch (error) {
+      if (isOfflinePackageError(error)) throw error;
+      throw new OfflinePackageError(
+        'network',
+        `No se pudo descargar el paquete offline: ${failureText(error)}`,
+      );
+    } finally {
+      if (partial !== null) await this.files.remove(partial).catch(() => undefined);
+    }
+  }
+
+  /** Whether a stored archive still matches what its manifest declares. */
+  async archiveMatches(manifest: OfflineManifest, file: string): Promise<boolean> {
+    try {
+      return matchesManifest(manifest, await this.files.readBytes(file));
+    } catch {
+      return false;
+    }
+  }
+
+  validateUri(uri: string): void {
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      throw new OfflinePackageError('unsupportedOrigin', 'El origen offline no está autorizado.');
+    }
+    // URL lower-cases the scheme and host and drops a default port, so the origins compare.
+    if (url.protocol !== 'https:' || url.origin !== this.origin.origin) {
+      throw new OfflinePackageError('unsupportedOrigin', 'El origen offline no está autorizado.');
+    }
+    if (!DISTRIBUTION_PATHS.test(url.pathname)) {
+      throw new OfflinePackageError('unsupportedOrigin', 'La ruta offline no está autorizada.');
+    }
+  }
+
+  private async getBytes(
+    uri: string,
+    cancellation: OfflineDownloadCancellationToken | null,
+    limit: number,
+    onProgress?: (progress: OfflineDownloadProgress) => void,
+  ): Promise<Uint8Array> {
+    this.validateUri(uri);
+    if (cancellation?.cancelled) throw cancelled();
+    const abort = new AbortController();
+    const response = await this.send(uri, abort);
+    try {
+      if (isRedirect(response)) throw redirectRefused();
+      if (response.status < 200 || response.status > 299) {
+        throw new OfflinePackageError(
+          'network',
+          `El servidor offline respondió HTTP ${response.status}.`,
+        );
+      }
+      const declared = declaredLength(response);
+      if (declared !== null && declared > limit) throw sizeLimit();
+      return await this.readBody(response, abort, cancellation, limit, declared, onProgress);
+    } finally {
+      abort.abort();
+    }
+  }
+
+  private async send(uri: string, abort: AbortController): Promise<Response> {
+    const timer = setTimeout(
+      () => abort.abort(new TimeoutError(this.timeoutMs, 'offline response')),
+      this.timeoutMs,
+    );
+    try {
+      return await this.fetch(uri, {
+        method: 'GET',
+        redirect: 'manual',
+        headers: { Accept: '*/*' },
+        signal: abort.signal,
+      });
+    } catch (error) {
+      const reason = abort.signal.aborted ? abort.signal.reason : error;
+      throw new OfflinePackageError(
+        'network',
+        `No se pudo conectar con la distribución offline: ${failureText(reason)}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readBody(
+    response: Response,
+    abort: AbortController,
+    cancellation: OfflineDownloadCancellationToken | null,
+    limit: number,
+    declared: number | null,
+    onProgress?: (progress: OfflineDownloadProgress) => void,
+  ): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    try {
+      const reader = response.body?.getReader();
+      const next = reader
+        ? () => this.nextChunk(reader, abort)
+        : oneShot(async () => new Uint8Array(await response.arrayBuffer()));
+      for (;;) {
+        const chunk = await next();
+        if (chunk === null) break;
+        if (cancellation?.cancelled) throw cancelled();
+        received += chunk.length;
+        if (received > limit) throw sizeLimit();
+        chunks.push(chunk);
+        onProgress?.({ receivedBytes: received, totalBytes: declared });
+      }
+    } catch (error) {
+      if (isOfflinePackageError(error)) throw error;
+      throw new OfflinePackageError(
+        'network',
+        `Error leyendo el recurso offline: ${failureText(error)}`,
+      );
+    }
+    return concat(chunks, received);
+  }
+
+  /** The wait for each chunk is bounded, not the whole body: a slow but steady download goes on. */
+  private nextChunk(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    abort: AbortController,
+  ): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const timeout = new TimeoutError(this.timeoutMs, 'offline read');
+        abort.abort(timeout);
+        reader.cancel(timeout).catch(() => undefined);
+        reject(timeout);
+      }, this.timeoutMs);
+      reader.read().then(
+        ({ done, value }) => {
+          clearTimeout(timer);
+          resolve(done ? null : value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    (response.status >= 300 && response.status <= 399)
+  );
+}
+
+function declaredLength(response: Response): number | null {
+  const text = response.headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
+function oneShot(read: () => Promise<Uint8Array>): () => Promise<Uint8Array | null> {
+  let done = false;
+  return async () => {
+    if (done) return null;
+    done = true;
+    return read();
+  };
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole;
+}
+
+function looksLikeZip(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= 8 &&
+    bytes[0] === 0x50 &&
+    bytes[1] === 0x4b &&
+    (bytes[2] === 0x03 || bytes[2] === 0x05 || bytes[2] === 0x07)
+  );
+}
+
+function matchesManifest(manifest: OfflineManifest, bytes: Uint8Array): boolean {
+  if (manifest.size !== null && manifest.size !== bytes.length) return false;
+  if (manifest.sha256 !== null && bytesToHex(sha256(bytes)) !== manifest.sha256.toLowerCase()) {
+    return false;
+  }
+  return true;
+}
+
+function integrityMismatch(): OfflinePackageError {
+  return new OfflinePackageError(
+    'integrity',
+    'El ZIP descargado no coincide con el tamaño o el SHA-256 de su manifiesto.',
+  );
+}
