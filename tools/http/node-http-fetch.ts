@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
@@ -22,49 +22,75 @@ function bodyBytes(body: BodyInit | null | undefined): Uint8Array | undefined {
   throw new TypeError('body kind not supported by the Node fetch adapter');
 }
 
+type BodyMode = 'buffered' | 'streamed';
+
+function nodeFetch(mode: BodyMode): HttpFetch {
+  return (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(input);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const body = bodyBytes(init.body);
+      const signal = init.signal ?? undefined;
+      if (signal?.aborted) {
+        reject(new DOMException('aborted', 'AbortError'));
+        return;
+      }
+      const outgoing = send(
+        url,
+        { method: init.method ?? 'GET', headers: Object.fromEntries(headerPairs(init.headers)) },
+        (incoming) => {
+          const status = incoming.statusCode ?? 0;
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (value !== undefined)
+              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          const nullBody = status === 204 || status === 304;
+          if (mode === 'streamed') {
+            resolve(new Response(nullBody ? null : streamOf(incoming), { status, headers }));
+            return;
+          }
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () => {
+            resolve(
+              new Response(nullBody ? null : new Uint8Array(Buffer.concat(chunks)), {
+                status,
+                headers,
+              }),
+            );
+          });
+        },
+      );
+      signal?.addEventListener('abort', () => {
+        outgoing.destroy(new DOMException('aborted', 'AbortError'));
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+}
+
+function streamOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      incoming.on('data', (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+      incoming.on('end', () => controller.close());
+      incoming.on('error', (error) => controller.error(error));
+      incoming.on('aborted', () => controller.error(new Error('response aborted')));
+    },
+    cancel() {
+      incoming.destroy();
+    },
+  });
+}
+
 /**
  * The HTTP port on Node's own sockets. Jest's React Native set-up replaces the
  * global fetch with one that cannot reach a socket; tests and tools use this.
+ * The body is read whole before the response resolves, which suits fake timers.
  */
-export const nodeHttpFetch: HttpFetch = (input, init = {}) =>
-  new Promise<Response>((resolve, reject) => {
-    const url = new URL(input);
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const body = bodyBytes(init.body);
-    const signal = init.signal ?? undefined;
-    if (signal?.aborted) {
-      reject(new DOMException('aborted', 'AbortError'));
-      return;
-    }
-    const outgoing = send(
-      url,
-      { method: init.method ?? 'GET', headers: Object.fromEntries(headerPairs(init.headers)) },
-      (incoming) => {
-        const status = incoming.statusCode ?? 0;
-        const headers = new Headers();
-        for (const [name, value] of Object.entries(incoming.headers)) {
-          if (value !== undefined)
-            headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-        }
-        const nullBody = status === 204 || status === 304;
-        // The body streams as it arrives, so callers can bound each chunk and its wait.
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            incoming.on('data', (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
-            incoming.on('end', () => controller.close());
-            incoming.on('error', (error) => controller.error(error));
-            incoming.on('aborted', () => controller.error(new Error('response aborted')));
-          },
-          cancel() {
-            incoming.destroy();
-          },
-        });
-        resolve(new Response(nullBody ? null : body, { status, headers }));
-      },
-    );
-    signal?.addEventListener('abort', () => {
-      outgoing.destroy(new DOMException('aborted', 'AbortError'));
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
+export const nodeHttpFetch: HttpFetch = nodeFetch('buffered');
+
+/** The same, with the body streamed as it arrives: for limits on each chunk and its wait. */
+export const nodeStreamingFetch: HttpFetch = nodeFetch('streamed');

@@ -3,7 +3,7 @@ import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
 
 import { serveHandler, type ToolServer } from '../../../../tools/http/node-listener';
-import { nodeHttpFetch } from '../../../../tools/http/node-http-fetch';
+import { nodeStreamingFetch } from '../../../../tools/http/node-http-fetch';
 import { OfflineDistribution } from '../../../../tools/offline-distribution/offline-distribution';
 import { OfflinePackageRepository } from '../offline-package-repository';
 
@@ -22,7 +22,7 @@ export async function startDistribution(): Promise<{
   const server = await serveHandler(distribution.handle, 0);
   const routes = [originRoute(CLOUD, '')];
   const fetch: HttpFetch = (input, init) =>
-    nodeHttpFetch(routedUrl(input, routes, server.url) ?? input, init);
+    nodeStreamingFetch(routedUrl(input, routes, server.url) ?? input, init);
   return { distribution, server, fetch };
 }
 
