@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { expectedServiceCode } from '../src/presentation/home/service-code';
+import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const STEP = { timeout: 90_000 };
+
+let server: DemoServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  server = await startDemoServer({ root: DIST, port: 0 });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const runs = [
+  {
+    locale: 'es-ES',
+    width: 412,
+    system: 'Sistema',
+    general: 'General',
+    ok: 'Conexión correcta',
+    verified: 'Actualización verificada correctamente.',
+  },
+  {
+    locale: 'en-US',
+    width: 320,
+    system: 'System',
+    general: 'General',
+    ok: 'Connection successful',
+    verified: 'Update verified successfully.',
+  },
+] as const;
+
+async function holdForServiceMode(page: Page, systemLabel: string): Promise<void> {
+  const item = page.getByTestId(`navigation-${systemLabel}`);
+  await item.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(8_500);
+  await page.mouse.up();
+  await page.getByTestId('service-code-input').fill(expectedServiceCode(new Date()));
+  await page.getByTestId('service-code-accept').click();
+  await page.getByTestId('service-code-dialog').waitFor({ state: 'hidden' });
+  // A long hold is no tap: the tab itself is chosen afterwards.
+  await item.click();
+  await page.getByTestId('system-service-mode').waitFor();
+}
+
+for (const run of runs) {
+  describe(`the cloud in the demo (${run.locale}, ${run.width} px)`, () => {
+    let page: Page;
+    const errors: string[] = [];
+    const shot = (name: string) =>
+      page.screenshot({
+        path: path.join(SHOTS, `cloud-${run.locale}-${run.width}-${name}.png`),
+        fullPage: true,
+      });
+
+    before(async () => {
+      const context = await browser.newContext({
+        locale: run.locale,
+        viewport: { width: run.width, height: 900 },
+        deviceScaleFactor: 1,
+      });
+      page = await context.newPage();
+      page.setDefaultTimeout(20_000);
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.goto(`${server.url}/`);
+    });
+
+    it('connects and opens service mode on the System tab', STEP, async () => {
+      await page.getByTestId('scan-button').click();
+      await page.getByTestId('device-card-0').getByRole('button').click();
+      await page.getByTestId('home-disconnect').waitFor();
+      await holdForServiceMode(page, run.system);
+      await page.getByTestId('api-connection-card').waitFor();
+    });
+
+    it('tests the API connection with the build settings', STEP, async () => {
+      const card = page.getByTestId('api-connection-card');
+      assert.match(await card.innerText(), /TEST[\s\S]*https:\/\/cloud\.laser\.test/);
+      assert.doesNotMatch(await page.content(), /gemT5Oyg7/);
+      await page.getByTestId('api-test-button').click();
+      await page.getByTestId('api-test-result').getByText(run.ok).waitFor();
+      await page.getByTestId('api-connection-card').scrollIntoViewIfNeeded();
+      await shot('1-api');
+    });
+
+    it('lists the releases and updates the firmware to the newest', STEP, async () => {
+      await page.getByTestId('firmware-check-versions').click();
+      await page.getByTestId('firmware-release-select').getByText('1.14.0').waitFor();
+      await page.getByTestId('firmware-update-card').scrollIntoViewIfNeeded();
+      await shot('2-releases');
+      await page.getByTestId('firmware-update-button').click();
+      await page
+        .getByTestId('firmware-confirm-text')
+        .getByText(/1\.13\.0.*1\.14\.0/)
+        .waitFor();
+      await page.waitForTimeout(400); // the dialog fades in
+      await shot('3-confirm');
+      await page.getByTestId('firmware-confirm-accept').click();
+      await page.getByTestId('firmware-ota-progress').waitFor();
+      await shot('4-progress');
+      // The restart drops the link: the home screen goes back to General until it is back.
+      await page.getByTestId('home-disconnect').waitFor({ state: 'hidden', timeout: 30_000 });
+      await shot('5-restarting');
+      await page.getByTestId('home-disconnect').waitFor({ timeout: 60_000 });
+      await page.getByTestId(`navigation-${run.system}`).click();
+      await page.getByTestId('firmware-reconnect-line').getByText(run.verified).waitFor();
+      await page.getByTestId('firmware-update-card').scrollIntoViewIfNeeded();
+      await shot('6-verified');
+      assert.equal(await page.getByTestId('firmware-current-version').innerText(), '1.14.0');
+    });
+
+    it('shows the new version on General', STEP, async () => {
+      await page.getByTestId(`navigation-${run.general}`).click();
+      await page
+        .getByTestId('general-scroll')
+        .getByText(/Firmware 1\.14\.0/)
+        .waitFor();
+      await shot('7-general');
+      assert.deepEqual(errors, []);
+    });
+  });
+}
