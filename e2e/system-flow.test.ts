@@ -44,6 +44,7 @@ const words = {
     partitionTable: 'Tabla de particiones',
     autoOffDisabled: 'Autoapagado desactivado temporalmente',
     restarting: 'Reiniciando…',
+    saved: 'Configuración guardada correctamente',
   },
   'en-US': {
     tab: 'System',
@@ -52,6 +53,7 @@ const words = {
     partitionTable: 'Partition table',
     autoOffDisabled: 'Automatic shutdown temporarily disabled',
     restarting: 'Restarting…',
+    saved: 'Configuration saved successfully',
   },
 } as const;
 
@@ -178,6 +180,27 @@ describe('the System tab in service mode against the virtual LASER', () => {
       await shot(page, `${name}-1-cards`, 'system-remote-card');
       await shot(page, `${name}-2-config`, 'system-config-card');
       await shot(page, `${name}-4-memory`, 'system-memory-refresh');
+
+      await page.getByTestId('system-factory-reset-button').click();
+      const confirm = page.getByTestId('system-factory-reset-confirm');
+      assert.equal(await confirm.isDisabled(), true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(SHOTS, `${name}-8-reset-dialog.png`) });
+      await page.getByTestId('system-factory-reset-understood').click();
+      assert.equal(await confirm.isDisabled(), false);
+      await page.getByTestId('system-factory-reset-cancel').click();
+      await page.getByTestId('system-factory-reset-dialog').waitFor({ state: 'hidden' });
+
+      await page.getByTestId('system-config-language').click();
+      await page.getByTestId('system-config-language-en').click();
+      await page.getByTestId('system-config-save').click();
+      const dialog = page.getByTestId('system-config-dialog');
+      assert.match(await dialog.innerText(), /(Idioma|Language): en/);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(SHOTS, `${name}-9-config-dialog.png`) });
+      await page.getByTestId('system-config-confirm').click();
+      await page.getByTestId('system-message').getByText(words[locale].saved).waitFor();
+      await shot(page, `${name}-10-config-saved`, 'system-config-card');
       assert.deepEqual(errors, []);
       await page.context().close();
     });
