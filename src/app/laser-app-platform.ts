@@ -19,6 +19,7 @@ import type { CertificateServices } from '@/presentation/screens/sensors/certifi
 import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
 import { StartupAudioService } from '@/services/startup-audio-service';
 
+import { createCertificateFileSystem } from './certificate-file-system';
 import { createCertificateServices } from './certificate-services-factory';
 
 const startupSound = require('../../assets/audio/introVRK.wav');
@@ -55,6 +56,6 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
-    certificates: createCertificateServices(null),
+    certificates: createCertificateServices(createCertificateFileSystem()),
   };
 }

@@ -12,7 +12,6 @@ export { REBOOT_DURATION_MS, REBOOT_LINK_DROP_MS, VirtualLaser } from './virtual
 export {
   VirtualLaserFaults,
   type MalformedValueOptions,
-  type VirtualCalibrationOutcome,
   type VirtualCommandAnswer,
   type VirtualLinkLossPoint,
   type VirtualLinkStep,

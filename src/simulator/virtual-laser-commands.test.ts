@@ -70,11 +70,12 @@ describe('virtual LASER commands', () => {
 
   it.each([
     ['rejected', ['accepted', 'running', 'rejected']],
-    ['busy', ['accepted', 'running', 'busy']],
-    ['silent', ['accepted', 'running']],
-  ] as const)('ends a calibration %s on demand, keeping the offset', async (outcome, states) => {
+    ['busy', ['busy']],
+    ['unfinished', ['accepted', 'running']],
+    ['silent', []],
+  ] as const)('answers a calibration %s on demand, keeping the offset', async (outcome, states) => {
     const { laser, central, client } = await pairedSession();
-    laser.faults.calibrationOutcome(outcome);
+    laser.faults.answerCommands(C.calibrationCommandUuid, outcome);
     const before = laser.state.laserOffset;
     await client.subscribe(C.calibrationResultUuid);
     await client.write(C.calibrationCommandUuid, P.encodeCalibrationCommand('laser', 4));

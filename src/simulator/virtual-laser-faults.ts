@@ -27,9 +27,6 @@ interface Malformed {
   readonly always: boolean;
 }
 
-/** How the device ends a calibration: a final state, or nothing after it accepted. */
-export type VirtualCalibrationOutcome = 'completed' | 'rejected' | 'error' | 'busy' | 'silent';
-
 // Far from any id a client could have issued recently.
 const FOREIGN_ID_OFFSET = 0x40000000;
 
@@ -49,7 +46,6 @@ export class VirtualLaserFaults {
   private readonly answers = new Map<string, VirtualCommandAnswer>();
   private linkLoss: VirtualLinkLossPoint | null = null;
   private bondingRefused = false;
-  private calibrationEnd: VirtualCalibrationOutcome = 'completed';
   private flashEndless = false;
   private mtuGrant: number | null = null;
   private wifiRejections: number[] = [];
@@ -102,12 +98,6 @@ export class VirtualLaserFaults {
   /** The next `count` results notified or read on `uuid` answer another request. */
   foreignRequestId(uuid: string, count = 1): this {
     this.foreignIds.set(canonicalUuid(uuid), count);
-    return this;
-  }
-
-  /** Every calibration from now on ends this way (default `completed`). */
-  calibrationOutcome(outcome: VirtualCalibrationOutcome): this {
-    this.calibrationEnd = outcome;
     return this;
   }
 
@@ -172,7 +162,6 @@ export class VirtualLaserFaults {
     this.answers.clear();
     this.linkLoss = null;
     this.bondingRefused = false;
-    this.calibrationEnd = 'completed';
     this.flashEndless = false;
     this.mtuGrant = null;
     this.wifiRejections = [];
@@ -216,11 +205,6 @@ export class VirtualLaserFaults {
   /** @internal */
   get refusesBonding(): boolean {
     return this.bondingRefused;
-  }
-
-  /** @internal */
-  get calibrationEnding(): VirtualCalibrationOutcome {
-    return this.calibrationEnd;
   }
 
   /** @internal */

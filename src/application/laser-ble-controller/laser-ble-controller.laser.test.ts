@@ -1,6 +1,6 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
-import type { VirtualCalibrationOutcome } from '@/simulator';
+import type { VirtualCommandAnswer } from '@/simulator';
 
 import { connected, installHarnessLifecycle } from './laser-ble-test-harness';
 import type { Harness } from './laser-ble-test-harness';
@@ -127,9 +127,9 @@ describe('laser control', () => {
 });
 
 describe('calibration', () => {
-  async function calibrateTo(outcome: VirtualCalibrationOutcome, operation: 'xyz' | 'laser') {
+  async function calibrateTo(outcome: VirtualCommandAnswer | null, operation: 'xyz' | 'laser') {
     const harness = await connected({
-      prepare: (laser) => laser.faults.calibrationOutcome(outcome),
+      prepare: (laser) => laser.faults.answerCommands(C.calibrationCommandUuid, outcome),
     });
     const offsetsBefore = harness.controller.laserOffsets;
     const running = harness.controller.calibrate(operation);
@@ -139,7 +139,7 @@ describe('calibration', () => {
   }
 
   it('replaces the offsets with what a completed laser calibration reports', async () => {
-    const { harness, result, offsetsBefore } = await calibrateTo('completed', 'laser');
+    const { harness, result, offsetsBefore } = await calibrateTo(null, 'laser');
     expect(result).toMatchObject({ operation: 'laser', state: 'completed', requestId: 1 });
     const offsets = harness.controller.laserOffsets;
     expect(offsets).not.toBe(offsetsBefore);
@@ -152,7 +152,7 @@ describe('calibration', () => {
   });
 
   it.each([
-    ['completed', 'xyz', 'completed'],
+    [null, 'xyz', 'completed'],
     ['rejected', 'laser', 'rejected'],
     ['busy', 'laser', 'busy'],
   ] as const)('keeps the offsets when the device answers %s to %s', async (outcome, op, state) => {
@@ -162,7 +162,7 @@ describe('calibration', () => {
   });
 
   it('gives up after 15 s of silence, with a debug line and no error shown', async () => {
-    const { harness, result } = await calibrateTo('silent', 'laser');
+    const { harness, result } = await calibrateTo('unfinished', 'laser');
     expect(result).toBeNull();
     expect(harness.controller.calibrationBusy).toBe(false);
     expect(harness.controller.errorMessage).toBeNull();
@@ -190,7 +190,7 @@ describe('calibration', () => {
 
   it('ends quietly when the link drops during a calibration', async () => {
     const harness = await connected({
-      prepare: (laser) => laser.faults.calibrationOutcome('silent'),
+      prepare: (laser) => laser.faults.answerCommands(C.calibrationCommandUuid, 'unfinished'),
     });
     const running = harness.controller.calibrate('laser');
     await jest.advanceTimersByTimeAsync(1_000);
@@ -206,7 +206,9 @@ describe('laser control and calibration together', () => {
   it('never complete each other’s wait, sharing one request counter', async () => {
     const harness = await connected({
       prepare: (laser) =>
-        laser.faults.calibrationOutcome('silent').dropNotifications(C.laserControlResultUuid, 1),
+        laser.faults
+          .answerCommands(C.calibrationCommandUuid, 'unfinished')
+          .dropNotifications(C.laserControlResultUuid, 1),
     });
     const { controller } = harness;
     const calibration = controller.calibrate('laser');
@@ -235,7 +237,7 @@ describe('laser control and calibration together', () => {
 
   it('ignores progress states of the current calibration', async () => {
     const harness = await connected({
-      prepare: (laser) => laser.faults.calibrationOutcome('silent'),
+      prepare: (laser) => laser.faults.answerCommands(C.calibrationCommandUuid, 'unfinished'),
     });
     const calibration = harness.controller.calibrate('xyz');
     await jest.advanceTimersByTimeAsync(500);

@@ -145,18 +145,18 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
       return;
     }
     const { operation, requestId } = command;
-    if (calibrating) {
+    const scripted = ctx.faults.commandAnswer(C.calibrationCommandUuid);
+    if (scripted === 'silent') return;
+    if (scripted === 'busy' || (scripted === null && calibrating)) {
       announceCalibration({ operation, state: 'busy', requestId }, CALIBRATION_STEPS_MS.accepted);
       return;
     }
     calibrating = true;
     announceCalibration({ operation, state: 'accepted', requestId }, CALIBRATION_STEPS_MS.accepted);
     announceCalibration({ operation, state: 'running', requestId }, CALIBRATION_STEPS_MS.running);
-    const outcome = ctx.faults.calibrationEnding;
-    if (outcome === 'silent') {
-      // It never answers again; only a new link frees it.
-      return;
-    }
+    // Unfinished: it runs and never reports an end; only a new link frees it.
+    if (scripted === 'unfinished') return;
+    const outcome = scripted === 'rejected' ? 'rejected' : 'completed';
     announceCalibration(
       { operation, state: outcome, requestId },
       CALIBRATION_STEPS_MS.final,

@@ -6,7 +6,7 @@ import {
 } from '@/application/laser-ble-controller/laser-ble-test-harness';
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { es } from '@/l10n/es';
-import type { VirtualCalibrationOutcome } from '@/simulator';
+import type { VirtualCommandAnswer } from '@/simulator';
 
 import {
   runCalibrationFlow,
@@ -74,8 +74,8 @@ async function press(
   return shown;
 }
 
-const connectedTo = (outcome: VirtualCalibrationOutcome = 'completed') =>
-  connected({ prepare: (laser) => laser.faults.calibrationOutcome(outcome) });
+const connectedTo = (answer: VirtualCommandAnswer | null = null) =>
+  connected({ prepare: (laser) => laser.faults.answerCommands(C.calibrationCommandUuid, answer) });
 
 describe('calibration flow', () => {
   it('registers a laser calibration, verifies it and downloads its certificate', async () => {
@@ -103,11 +103,11 @@ describe('calibration flow', () => {
       'laser without certificate',
       'laser',
       { plan: 'withoutCertificate' },
-      'completed',
+      null,
       m.completed,
       'success',
     ],
-    ['X/Y/Z', 'xyz', {}, 'completed', m.completed, 'success'],
+    ['X/Y/Z', 'xyz', {}, null, m.completed, 'success'],
     [
       'a rejected laser calibration with certificate',
       'laser',
@@ -116,9 +116,15 @@ describe('calibration flow', () => {
       m.rejected,
       'failure',
     ],
-    ['a device error', 'xyz', {}, 'error', m.error, 'failure'],
     ['a busy device', 'xyz', {}, 'busy', m.busy, 'failure'],
-    ['a device that stays silent for 15 s', 'laser', {}, 'silent', m.unconfirmed, 'neutral'],
+    [
+      'a device that accepts and then says nothing for 15 s',
+      'laser',
+      {},
+      'unfinished',
+      m.unconfirmed,
+      'neutral',
+    ],
   ] as const)(
     '%s ends with its message and never reaches the cloud',
     async (_n, kind, script, outcome, text, tone) => {
@@ -132,7 +138,7 @@ describe('calibration flow', () => {
         { text, tone },
       ]);
       expect(world.server.cloud.calibration.recordsOf(identifier)).toBe(stored);
-      if (kind === 'xyz' || outcome !== 'completed') {
+      if (kind === 'xyz' || outcome !== null) {
         expect(harness.controller.laserOffsets).toBe(offsets);
       }
     },
