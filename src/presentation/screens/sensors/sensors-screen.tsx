@@ -78,5 +78,6 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { padding: 16, gap: 12 },
+  // Room below the last card, so the message bar never hides its buttons.
+  page: { padding: 16, paddingBottom: 88, gap: 12 },
 });
