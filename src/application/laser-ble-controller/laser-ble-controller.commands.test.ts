@@ -272,7 +272,8 @@ describe('commands wait for calibrations and laser control', () => {
   const others = [
     {
       name: 'calibration',
-      prepare: (laser: Harness['laser']) => laser.faults.calibrationOutcome('silent'),
+      prepare: (laser: Harness['laser']) =>
+        laser.faults.answerCommands(C.calibrationCommandUuid, 'unfinished'),
       start: (c: LaserBleController) => c.calibrate('laser'),
       busy: (c: LaserBleController) => c.calibrationBusy,
     },
