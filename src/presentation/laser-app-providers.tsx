@@ -4,7 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LaserTexts } from '@/l10n/es';
 import { TextsContext } from '@/l10n/texts-context';
+import { LaserPaperIcon } from '@/presentation/components/laser-icons';
 import { laserPaperTheme } from '@/presentation/theme/laser-theme';
+
+const paperSettings = { icon: LaserPaperIcon };
 
 /**
  * What every screen reads from above. The texts sit outside Paper's provider on purpose: dialogs,
@@ -15,7 +18,9 @@ export function LaserAppProviders({ texts, children }: { texts: LaserTexts; chil
   return (
     <SafeAreaProvider>
       <TextsContext.Provider value={texts}>
-        <PaperProvider theme={laserPaperTheme}>{children}</PaperProvider>
+        <PaperProvider theme={laserPaperTheme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
       </TextsContext.Provider>
     </SafeAreaProvider>
   );

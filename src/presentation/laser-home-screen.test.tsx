@@ -166,6 +166,7 @@ describe('service mode', () => {
   ])('refuses %s and keeps the dialog open', async (_case, entry) => {
     renderHome();
     await openServiceDialog();
+    expect(screen.queryByText('Código no válido')).toBeNull();
     fireEvent.changeText(screen.getByTestId('service-code-input'), entry());
     fireEvent.press(screen.getByTestId('service-code-accept'));
     expect(screen.getByText('Código no válido')).toBeTruthy();
@@ -192,8 +193,9 @@ describe('service mode', () => {
     fireEvent.press(screen.getByTestId('service-code-accept'));
     expect(screen.getByText('Código no válido')).toBeTruthy();
 
+    // Enter on the keyboard accepts like the button.
     fireEvent.changeText(screen.getByTestId('service-code-input'), '2022');
-    fireEvent.press(screen.getByTestId('service-code-accept'));
+    fireEvent(screen.getByTestId('service-code-input'), 'submitEditing');
     await advance(500);
     expect(screen.queryByTestId('service-code-input')).toBeNull();
     press('Sistema');

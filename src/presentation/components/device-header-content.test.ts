@@ -31,7 +31,7 @@ describe('device header content', () => {
     expect(shownDeviceIdentifier({ status, deviceIdentifier })).toBe(shown);
   });
 
-  it('writes the firmware and version lines in the current language', () => {
+  it('writes the firmware and version lines in the current language, each label held to its value', () => {
     const info = {
       deviceName: 'L-1234',
       firmware: '1.4.2',
@@ -40,10 +40,11 @@ describe('device header content', () => {
       language: 'de',
     };
 
+    const nbsp = '\u00A0';
     expect(deviceHeaderDetailLines(info, es)).toEqual({
-      firmware: 'Firmware 1.4.2 · PCB B3',
-      version: 'Versión UI 2.0.1 · Alemán',
+      firmware: `Firmware${nbsp}1.4.2 · PCB${nbsp}B3`,
+      version: `Versión${nbsp}UI${nbsp}2.0.1 · Alemán`,
     });
-    expect(deviceHeaderDetailLines(info, en).version).toBe('UI version 2.0.1 · German');
+    expect(deviceHeaderDetailLines(info, en).version).toBe(`UI${nbsp}version${nbsp}2.0.1 · German`);
   });
 });

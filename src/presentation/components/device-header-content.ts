@@ -26,13 +26,21 @@ export function deviceLanguageLabel(code: string, texts: LaserTexts): string {
   return Object.hasOwn(languages, code) ? languages[code as keyof typeof languages] : notAvailable;
 }
 
+/**
+ * A label with its value as one unbreakable piece ("PCB 3"): a narrow line wraps only at " · ",
+ * never between "PCB" and its "3".
+ */
+function together(label: string, value: string): string {
+  return `${label} ${value}`.replace(/ /g, '\u00A0');
+}
+
 export function deviceHeaderDetailLines(
   info: DeviceHeaderInfo,
   texts: LaserTexts,
 ): { firmware: string; version: string } {
   const { firmware, pcb, uiVersion } = texts.general.components;
   return {
-    firmware: `${firmware} ${info.firmware} · ${pcb} ${info.pcb}`,
-    version: `${uiVersion} ${info.appVersion} · ${deviceLanguageLabel(info.language, texts)}`,
+    firmware: `${together(firmware, info.firmware)} · ${together(pcb, info.pcb)}`,
+    version: `${together(uiVersion, info.appVersion)} · ${deviceLanguageLabel(info.language, texts)}`,
   };
 }

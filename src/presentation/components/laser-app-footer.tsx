@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import packageJson from '../../../package.json';
 
@@ -19,5 +20,5 @@ export function LaserAppFooter() {
 }
 
 const styles = StyleSheet.create({
-  footer: { color: '#7A868D', textAlign: 'center', marginVertical: 8 },
+  footer: { color: LaserTheme.footerText, textAlign: 'center', marginVertical: 8 },
 });

@@ -18,7 +18,10 @@ export function VrkLaserBrand() {
         accessibilityLabel={texts.general.components.makerLogo}
       />
       <View style={styles.divider} />
-      <Text style={styles.word}>{texts.general.brand}</Text>
+      {/* Part of the brand like the logo beside it, so a large system font leaves it as it is. */}
+      <Text style={styles.word} maxFontSizeMultiplier={1}>
+        {texts.general.brand}
+      </Text>
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
   type DeviceHeaderState,
 } from './device-header-content';
 import { laserCardStyle } from './laser-card-style';
+import { LaserFitText } from './laser-fit-text';
 import { LaserIcon } from './laser-icons';
 import { laserImages } from './laser-images';
 
@@ -48,15 +49,12 @@ export function LaserDeviceHeader({
           <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
             {texts.general.components.identifier}
           </Text>
-          <Text
+          {/* The identifier is what the header is for: it shrinks, it is never cut. */}
+          <LaserFitText
             testID="device-identifier-value"
             style={styles.identifier}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-          >
-            {identifier}
-          </Text>
+            text={identifier}
+          />
           {details != null && lines != null ? (
             <>
               <View style={styles.nameRow}>

@@ -1,8 +1,6 @@
-import { IconButton, Tooltip } from 'react-native-paper';
-
 import { useTexts } from '@/l10n/texts-context';
 
-import { communityIcon } from './laser-icons';
+import { LaserIconButton } from './laser-icon-button';
 import { LaserStatusHero } from './laser-status-hero';
 import { useLaserStateStyle } from './use-laser-state-style';
 
@@ -23,14 +21,12 @@ export function LaserErrorBanner({ message, onDismiss, testID }: LaserErrorBanne
       title={texts.general.components.errorBannerTitle}
       text={message}
       action={
-        <Tooltip title={close}>
-          <IconButton
-            icon={communityIcon('close')}
-            iconColor={style.foreground}
-            accessibilityLabel={close}
-            onPress={onDismiss}
-          />
-        </Tooltip>
+        <LaserIconButton
+          icon="close"
+          label={close}
+          iconColor={style.foreground}
+          onPress={onDismiss}
+        />
       }
     />
   );

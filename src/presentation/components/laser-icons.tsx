@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 
 type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -69,6 +70,16 @@ export function communityIcon(name: LaserIconName): CommunityIconName {
   return communityIconOf[name];
 }
 
+/**
+ * An icon is a glyph of a font: unhidden, a screen reader reads it out with the text beside it
+ * ("󰌺 Sin conexión"). Whatever an icon means is said by its control's or its text's name.
+ */
+const hiddenFromAccessibility = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function LaserIcon({
   name,
   size = 24,
@@ -78,5 +89,40 @@ export function LaserIcon({
   size?: number;
   color: string;
 }) {
-  return <MaterialCommunityIcons name={communityIconOf[name]} size={size} color={color} />;
+  return (
+    <MaterialCommunityIcons
+      name={communityIconOf[name]}
+      size={size}
+      color={color}
+      {...hiddenFromAccessibility}
+    />
+  );
 }
+
+/** Draws the icons of Paper's own controls (buttons, menus), hidden from accessibility alike. */
+export function LaserPaperIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as CommunityIconName}
+      size={size}
+      color={color}
+      testID={testID}
+      style={[styles.paperIcon, { lineHeight: size }]}
+      pointerEvents="none"
+      selectable={false}
+      {...hiddenFromAccessibility}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ paperIcon: { backgroundColor: 'transparent' } });

@@ -4,6 +4,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import { laserCardStyle } from './laser-card-style';
+import { LaserFitText } from './laser-fit-text';
 import { LaserIcon, type LaserIconName } from './laser-icons';
 import type { LaserVisualState } from './laser-visual-state';
 import { useLaserStateStyle } from './use-laser-state-style';
@@ -28,7 +29,8 @@ export function LaserMetricCard({
   accent = LaserTheme.brandColour,
   testID,
 }: LaserMetricCardProps) {
-  const { colors } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   const stateStyle = useLaserStateStyle(state);
   return (
     <Card testID={testID} mode="outlined" style={[laserCardStyle, styles.card]}>
@@ -39,9 +41,8 @@ export function LaserMetricCard({
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {title}
           </Text>
-          <Text variant="titleLarge" numberOfLines={1} style={styles.value}>
-            {value}
-          </Text>
+          {/* Shrinks to fit a narrow column, or wraps between words past that. */}
+          <LaserFitText text={value} style={[theme.fonts.titleLarge, styles.value]} />
           <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
             {subtitle}
           </Text>

@@ -38,20 +38,23 @@ export function LaserSectionCard({
       <View style={styles.content}>
         <View style={styles.header}>
           {leading ?? (icon != null ? <LaserIcon name={icon} color={colors.primary} /> : null)}
-          <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
-            {titleBadge}
+          {/* The subtitle belongs to the title, so it sits under it, not under the picture. */}
+          <View style={styles.heading}>
+            <View style={styles.titleRow}>
+              <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+                {title}
+              </Text>
+              {titleBadge}
+            </View>
+            {subtitle != null ? (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {subtitle}
+              </Text>
+            ) : null}
           </View>
           {/* Wrapped so a badge that aligns itself to the start still sits on the title's line. */}
           {trailing != null ? <View>{trailing}</View> : null}
         </View>
-        {subtitle != null ? (
-          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        ) : null}
         {hasChildren ? (
           <>
             <Divider style={styles.divider} />
@@ -66,7 +69,16 @@ export function LaserSectionCard({
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 4 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  title: { fontWeight: 'bold', flexShrink: 1 },
+  heading: { flex: 1, gap: 2 },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+  },
+  // A small basis keeps a badge beside the title while both fit in a column of that size; the
+  // title then takes the rest of the line. Only on a narrow phone does the badge go under it.
+  title: { fontWeight: 'bold', flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   divider: { marginVertical: 8 },
 });

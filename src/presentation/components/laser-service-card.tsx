@@ -3,14 +3,15 @@ import { Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 import type { PreparationApiState } from '@/presentation/screens/general/general-preparation';
+import { LaserTheme } from '@/presentation/theme/laser-theme';
 
 import { LaserIcon, type LaserIconName } from './laser-icons';
 import { LaserSectionCard } from './laser-section-card';
 
-const trailingOf: Record<PreparationApiState, { icon: LaserIconName; colour: string }> = {
-  checking: { icon: 'sync', colour: '#E07A00' },
-  online: { icon: 'check_circle', colour: '#08783E' },
-  offline: { icon: 'cloud_off', colour: '#66727A' },
+const iconOf: Record<PreparationApiState, LaserIconName> = {
+  checking: 'sync',
+  online: 'check_circle',
+  offline: 'cloud_off',
 };
 
 export interface LaserServiceCardProps {
@@ -21,7 +22,8 @@ export interface LaserServiceCardProps {
 
 export function LaserServiceCard({ apiState, text, testID }: LaserServiceCardProps) {
   const texts = useTexts();
-  const { icon, colour } = trailingOf[apiState];
+  const icon = iconOf[apiState];
+  const colour = LaserTheme.serviceState[apiState];
   return (
     <LaserSectionCard
       testID={testID}

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { LaserIcon } from './laser-icons';
+import { LaserTooltip } from './laser-tooltip';
 import type { LaserVisualState } from './laser-visual-state';
 import { useLaserStateStyle } from './use-laser-state-style';
 
@@ -28,7 +29,7 @@ export function LaserStatusBadge({
     <View
       testID={testID}
       accessible
-      accessibilityLabel={text}
+      {...spokenAs(text, compact)}
       style={[
         styles.pill,
         { backgroundColor: style.background },
@@ -48,7 +49,16 @@ export function LaserStatusBadge({
       )}
     </View>
   );
-  return compact ? <Tooltip title={text}>{pill}</Tooltip> : pill;
+  return compact ? <LaserTooltip title={text}>{pill}</LaserTooltip> : pill;
+}
+
+/**
+ * A phone reads the badge as one element by its label. A browser ignores a label on an element
+ * without a role: there the text itself is read, and the icon-only form is an image by that name.
+ */
+function spokenAs(text: string, compact: boolean) {
+  if (Platform.OS !== 'web') return { accessibilityLabel: text };
+  return compact ? { role: 'img' as const, 'aria-label': text } : {};
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 
-import type { LaserIconName } from './laser-icons';
+import { LaserIcon, type LaserIconName } from './laser-icons';
 import { LaserSectionCard } from './laser-section-card';
 import { LaserStatusBadge } from './laser-status-badge';
 
@@ -15,10 +16,15 @@ export interface LaserUnavailableCardProps {
 
 export function LaserUnavailableCard({ icon, title, text, testID }: LaserUnavailableCardProps) {
   const texts = useTexts();
+  const { colors } = useTheme();
   return (
-    <View testID={testID} style={styles.dimmed}>
+    <View testID={testID}>
       <LaserSectionCard
-        icon={icon}
+        leading={
+          <View style={styles.dimmed}>
+            <LaserIcon name={icon} color={colors.primary} />
+          </View>
+        }
         title={title}
         subtitle={text}
         titleBadge={
@@ -29,4 +35,5 @@ export function LaserUnavailableCard({ icon, title, text, testID }: LaserUnavail
   );
 }
 
+// Only the icon fades: texts at 72 % opacity fell below a readable contrast.
 const styles = StyleSheet.create({ dimmed: { opacity: 0.72 } });

@@ -9,7 +9,7 @@ describe('LaserStateStyle', () => {
     ['error', '#BA1A1A', '#FFDAD6', 'error'],
     ['info', '#1769AA', '#E8F2FB', 'info_outline'],
     ['disconnected', '#52616B', '#EDF1F3', 'link_off'],
-    ['unavailable', '#66727A', '#F1F3F4', 'lock_clock'],
+    ['unavailable', '#5F6B72', '#F1F3F4', 'lock_clock'],
   ] as const)('draws %s in its own colours and icon', (state, foreground, background, icon) => {
     expect(LaserStateStyle.of(state, theme)).toEqual({ foreground, background, icon });
   });

@@ -22,7 +22,8 @@ const fixedStyles: Record<Exclude<LaserVisualState, 'error'>, LaserStateStyle> =
   warning: { foreground: '#8A5700', background: '#FFF2D8', icon: 'warning_amber' },
   info: { foreground: '#1769AA', background: '#E8F2FB', icon: 'info_outline' },
   disconnected: { foreground: '#52616B', background: '#EDF1F3', icon: 'link_off' },
-  unavailable: { foreground: '#66727A', background: '#F1F3F4', icon: 'lock_clock' },
+  // A shade darker than #66727A, which read at 4.4:1 on its own background.
+  unavailable: { foreground: '#5F6B72', background: '#F1F3F4', icon: 'lock_clock' },
 };
 
 /** Colours and icon of one visual state; every screen draws its states with these. */

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, Menu } from 'react-native-paper';
 
 import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import { laserLocaleModes } from '@/app/laser-locale-mode';
 import { VrkLaserBrand } from '@/presentation/components/laser-brand-mark';
-import { communityIcon } from '@/presentation/components/laser-icons';
-import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
+import { LaserIconButton } from '@/presentation/components/laser-icon-button';
+import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 import { useTexts } from '@/l10n/texts-context';
 
-import { connectionBadgeState } from './home-navigation';
+import { AppBarStatus } from './app-bar-status';
 
 export interface LaserAppBarProps {
   status: LaserConnectionStatus;
@@ -29,7 +29,6 @@ export function LaserAppBar({
   onDisconnect,
   onLocaleModeChange,
 }: LaserAppBarProps) {
-  const texts = useTexts().shell;
   return (
     <Appbar.Header
       testID="home-app-bar"
@@ -39,23 +38,7 @@ export function LaserAppBar({
       <View style={styles.title}>
         <VrkLaserBrand />
       </View>
-      {status === 'connected' ? (
-        <Tooltip title={texts.disconnect}>
-          <IconButton
-            testID="home-disconnect"
-            icon={communityIcon('link_off')}
-            accessibilityLabel={texts.disconnect}
-            onPress={onDisconnect}
-          />
-        </Tooltip>
-      ) : null}
-      <View style={styles.badge}>
-        <LaserStatusBadge
-          testID="home-connection-badge"
-          state={connectionBadgeState[status]}
-          text={texts.connection[status]}
-        />
-      </View>
+      <AppBarStatus status={status} onDisconnect={onDisconnect} />
       <LanguageMenu mode={localeMode} onChange={onLocaleModeChange} />
       <View style={styles.spacer} />
     </Appbar.Header>
@@ -74,18 +57,17 @@ function LanguageMenu({
   // Paper's menu focuses its anchor on the web when it first mounts, which draws a focus ring
   // on a page nobody has touched; it is mounted at the first opening instead.
   const [menuMounted, setMenuMounted] = useState(false);
+  useEscapeKey(open, () => setOpen(false));
   const anchor = (
-    <Tooltip title={texts.menu}>
-      <IconButton
-        testID="home-language-menu"
-        icon={communityIcon('language')}
-        accessibilityLabel={texts.menu}
-        onPress={() => {
-          setMenuMounted(true);
-          setOpen(true);
-        }}
-      />
-    </Tooltip>
+    <LaserIconButton
+      testID="home-language-menu"
+      icon="language"
+      label={texts.menu}
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+    />
   );
   if (!menuMounted) return anchor;
   return (
@@ -114,8 +96,7 @@ function LanguageMenu({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: LaserTheme.appBar.background },
-  // The brand keeps its size; on a narrow phone the badge text is cut instead.
-  title: { flexGrow: 1, flexShrink: 0, paddingLeft: 12 },
-  badge: { justifyContent: 'center', flexShrink: 1, minWidth: 0 },
-  spacer: { width: 8 },
+  // The brand keeps its size; the status takes what is left.
+  title: { flexShrink: 0, paddingLeft: 12 },
+  spacer: { width: 4 },
 });

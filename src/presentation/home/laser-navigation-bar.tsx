@@ -77,6 +77,8 @@ function NavigationItem({
       accessibilityRole="button"
       accessibilityLabel={item.label}
       accessibilityState={{ disabled: !item.enabled, selected: item.selected }}
+      // The web build drops the selected state of a button unless it is said outright.
+      aria-selected={item.selected}
       disabled={!item.enabled}
       onPress={onPress}
       onPressIn={onPressIn}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
+import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
 
 import { isServiceCodeAccepted } from './service-code';
 
@@ -13,6 +14,7 @@ export interface ServiceCodeDialogProps {
 
 export function ServiceCodeDialog({ visible, onClose }: ServiceCodeDialogProps) {
   const texts = useTexts().shell.serviceCode;
+  useEscapeKey(visible, () => onClose(false));
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onClose(false)} testID="service-code-dialog">
@@ -49,13 +51,14 @@ function ServiceCodeForm({ onClose }: { onClose: (granted: boolean) => void }) {
           maxLength={4}
           secureTextEntry
           autoComplete="off"
+          returnKeyType="done"
+          onSubmitEditing={accept}
           error={failed}
         />
-        {failed ? (
-          <HelperText type="error" testID="service-code-error">
-            {texts.invalid}
-          </HelperText>
-        ) : null}
+        {/* Always one line high, so the dialog keeps its height when the error appears. */}
+        <HelperText type="error" visible={failed} testID="service-code-error">
+          {failed ? texts.invalid : '\u00A0'}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="service-code-cancel" onPress={() => onClose(false)}>

@@ -18,6 +18,10 @@ export const LaserTheme = {
   },
   button: { radius: 12, outlinedMinHeight: 48 },
   card: { background: '#FFFFFF', radius: 20, borderWidth: 1, borderColour: '#E4E9ED' },
+  // Small grey text on the screen background: the lightest grey that still reads at 4.5:1.
+  footerText: '#5F6B72',
+  // The cloud state's icon and text on a white card; the orange is darkened to read at 4.5:1.
+  serviceState: { checking: '#A85C00', online: '#08783E', offline: '#66727A' },
 } as const;
 
 function colour(scheme: Scheme, role: keyof ReturnType<Scheme['toJSON']>): string {

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
@@ -11,6 +11,9 @@ import { LaserTheme } from '@/presentation/theme/laser-theme';
 import { deviceCard, type ShownDevice } from './connection-view-content';
 import type { GeneralController } from './general-controller';
 
+// Below this the badge keeps to its icon, so the device name has the line to itself.
+const narrowScreenWidth = 360;
+
 export function DeviceCard<Device extends ShownDevice>({
   device,
   controller,
@@ -21,6 +24,7 @@ export function DeviceCard<Device extends ShownDevice>({
   index: number;
 }) {
   const texts = useTexts();
+  const narrow = useWindowDimensions().width < narrowScreenWidth;
   const content = deviceCard(device, controller.status, texts);
   return (
     <LaserSectionCard
@@ -34,7 +38,9 @@ export function DeviceCard<Device extends ShownDevice>({
           <LaserIcon name="straighten" color={LaserTheme.brandColour} />
         )
       }
-      trailing={<LaserStatusBadge state="correct" text={texts.general.devices.detected} />}
+      trailing={
+        <LaserStatusBadge state="correct" text={texts.general.devices.detected} compact={narrow} />
+      }
     >
       <View style={styles.actions}>
         <Button

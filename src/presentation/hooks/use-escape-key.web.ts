@@ -1,0 +1,20 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * While active, Escape calls the handler, whatever has the focus. Paper's menu only listens once
+ * its opening animation is over and its dialog not at all, so an early or a dialog Escape was lost.
+ */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}
