@@ -271,6 +271,20 @@ describe('Back', () => {
   });
 });
 
+describe('full-screen web view', () => {
+  it('offers a close control of its own that brings the bars back', async () => {
+    renderHome('en');
+    await connectVirtualLaser(session.controller);
+    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    expect(screen.queryByTestId('home-app-bar')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close ROOT'));
+    expect(screen.queryByTestId('application-web-view')).toBeNull();
+    expect(screen.getByTestId('home-app-bar')).toBeTruthy();
+    expect(screen.getByTestId('navigation-Application')).toBeTruthy();
+  });
+});
+
 describe('error banner', () => {
   it('shows the Bluetooth error without its detail and clears it on dismiss', async () => {
     renderHome('en');

@@ -9,6 +9,7 @@ import type { DebugLog } from '@/core/logging';
 import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserErrorBanner } from '@/presentation/components/laser-error-banner';
+import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import {
   applicationTab,
@@ -23,6 +24,7 @@ import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
 import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
 import { ServiceCodeDialog } from '@/presentation/home/service-code-dialog';
+import { useBrowserBack } from '@/presentation/home/use-browser-back';
 import { useHomeBackAction } from '@/presentation/home/use-home-back-action';
 import { useServiceHold } from '@/presentation/home/use-service-hold';
 import {
@@ -114,9 +116,14 @@ export function LaserHomeScreen({
     if (mounted.current) setCodeDialogOpen(true);
   });
 
+  const closeWebView = () => void applicationPage.current?.closeWebView();
+  // On the web build the browser's Back and Escape are the way out that Back is on a phone.
+  useBrowserBack(fullScreen, closeWebView);
+  useEscapeKey(fullScreen, closeWebView);
+
   useHomeBackAction(() => {
     if (webViewFullScreen.value) {
-      void applicationPage.current?.closeWebView();
+      closeWebView();
       return;
     }
     appLifecycle.moveTaskToBackground().catch((error: unknown) => {

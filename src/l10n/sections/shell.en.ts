@@ -39,5 +39,6 @@ export const shellEn: typeof shellEs = {
     exitServiceMode: 'Leave service mode',
     openWebView: 'Open ROOT',
     webView: 'ROOT in full screen',
+    closeWebView: 'Close ROOT',
   },
 };

@@ -38,5 +38,6 @@ export const shellEs = {
     exitServiceMode: 'Salir del modo de servicio',
     openWebView: 'Abrir ROOT',
     webView: 'ROOT a pantalla completa',
+    closeWebView: 'Cerrar ROOT',
   },
 };

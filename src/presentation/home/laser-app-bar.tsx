@@ -57,6 +57,9 @@ function LanguageMenu({
   // Paper's menu focuses its anchor on the web when it first mounts, which draws a focus ring
   // on a page nobody has touched; it is mounted at the first opening instead.
   const [menuMounted, setMenuMounted] = useState(false);
+  // Each opening gets a menu of its own: Paper's menu, closed while it was still opening,
+  // would not show again and leave its invisible backdrop over the screen.
+  const [opening, setOpening] = useState(0);
   useEscapeKey(open, () => setOpen(false));
   const anchor = (
     <LaserIconButton
@@ -65,6 +68,7 @@ function LanguageMenu({
       label={texts.menu}
       onPress={() => {
         setMenuMounted(true);
+        setOpening((count) => count + 1);
         setOpen(true);
       }}
     />
@@ -72,6 +76,7 @@ function LanguageMenu({
   if (!menuMounted) return anchor;
   return (
     <Menu
+      key={opening}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={anchor}

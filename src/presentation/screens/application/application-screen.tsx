@@ -1,9 +1,11 @@
 import { useImperativeHandle, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
+import { LaserIconButton } from '@/presentation/components/laser-icon-button';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
@@ -26,6 +28,7 @@ export interface LaserApplicationScreenProps {
 export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicationScreenProps) {
   const texts = useTexts().shell.placeholder;
   const fullScreen = useListenable(webViewFullScreen).value;
+  const insets = useSafeAreaInsets();
 
   useImperativeHandle(
     ref,
@@ -44,6 +47,15 @@ export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicat
     return (
       <View testID="application-web-view" style={styles.webView}>
         <Text variant="titleMedium">{texts.webView}</Text>
+        {/* Never a trap: a way out besides Back, which a browser user may not think of. */}
+        <View style={[styles.close, { top: insets.top + 8 }]}>
+          <LaserIconButton
+            testID="application-close-web-view"
+            icon="close"
+            label={texts.closeWebView}
+            onPress={() => webViewFullScreen.set(false)}
+          />
+        </View>
       </View>
     );
   }
@@ -62,4 +74,5 @@ export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicat
 
 const styles = StyleSheet.create({
   webView: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  close: { position: 'absolute', right: 8 },
 });

@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const STEP = { timeout: 90_000 };
+// Icon fonts draw from the private-use planes; none of it may reach spoken text.
+const ICON_GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  server = await startStaticServer(DIST, 0);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Language = 'es' | 'en';
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+async function openPage(language: Language, width: number, query = ''): Promise<Page> {
+  const context = await browser.newContext({
+    locale: language === 'es' ? 'es-ES' : 'en-US',
+    viewport: { width, height: 800 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${server.url}${query}`);
+  await page.getByTestId('scan-button').waitFor();
+  return page;
+}
+
+async function closePage(page: Page | undefined): Promise<void> {
+  if (page == null) return;
+  const errors = pageErrors.get(page) ?? [];
+  await page.context().close();
+  assert.deepEqual(errors, [], 'uncaught errors in the page');
+}
+
+/** The badge's words, whether it shows them or only names itself by them. */
+function badgeSays(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction(
+    (expected) => {
+      const badge = document.querySelector('[data-testid="home-connection-badge"]');
+      return (badge?.getAttribute('aria-label') ?? badge?.textContent ?? '') === expected;
+    },
+    text,
+    { timeout: 30_000 },
+  );
+}
+
+/** The tab items in bar order, whatever the language calls them. */
+function tab(page: Page, index: number): Locator {
+  return page.locator('[data-testid^="navigation-"]').nth(index);
+}
+
+async function connect(page: Page): Promise<void> {
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('device-card-0').getByRole('button').click();
+  await page.getByTestId('home-disconnect').waitFor();
+  await page.getByTestId('application-screen').waitFor();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box');
+  return found;
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function assertBadgeClearOfWordmark(page: Page, when: string): Promise<void> {
+  const wordmark = await box(page.getByTestId('home-app-bar').getByText('LASER', { exact: true }));
+  const badge = await box(page.getByTestId('home-connection-badge'));
+  assert.ok(!overlap(wordmark, badge), `badge runs into the wordmark ${when}`);
+}
+
+/** The text an element shows is whole: one of its lines is not cut, nothing spills out. */
+async function assertNotCut(locator: Locator): Promise<void> {
+  const cut = await locator.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+  assert.equal(cut, false, 'text is cut');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `shell-${name}.png`), fullPage: true });
+}
+
+async function holdSystemTab(page: Page): Promise<void> {
+  const system = await box(tab(page, 4));
+  await page.mouse.move(system.x + system.width / 2, system.y + system.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(8_300);
+  await page.mouse.up();
+  await page.getByTestId('service-code-input').waitFor();
+}
+
+for (const width of [412, 320]) {
+  for (const language of ['es', 'en'] as const) {
+    describe(`the shell at ${width} px in ${language === 'es' ? 'Spanish' : 'English'}`, () => {
+      let page: Page;
+      const name = (step: string) => `${language}-${width}-${step}`;
+
+      before(async () => {
+        page = await openPage(language, width);
+      });
+      after(() => closePage(page));
+
+      it('keeps the badge clear of the wordmark and icons out of spoken text', STEP, async () => {
+        await assertBadgeClearOfWordmark(page, 'while not connected');
+        const spoken = await page.locator('body').ariaSnapshot();
+        assert.doesNotMatch(spoken, ICON_GLYPH);
+        await shot(page, name('1-connection'));
+
+        await page.getByTestId('scan-button').click();
+        await page.getByTestId('device-card-0').waitFor();
+        await shot(page, name('2-search'));
+      });
+
+      it('shows the whole identifier and the figures on General', STEP, async () => {
+        await page.getByTestId('device-card-0').getByRole('button').click();
+        await page.getByTestId('home-disconnect').waitFor();
+        await assertBadgeClearOfWordmark(page, 'while connected');
+        await tab(page, 0).click();
+        const identifier = page
+          .getByTestId('general-scroll')
+          .getByTestId('device-identifier-value');
+        await identifier.waitFor();
+        assert.match(await identifier.innerText(), /^[0-9A-F]{8}$/);
+        const header = page.locator('[data-testid="general-scroll"] [data-testid="card"]').first();
+        assert.ok(inside(await box(identifier), await box(header)), 'identifier spills out');
+        await assertNotCut(identifier);
+        await assertNotCut(
+          page
+            .getByTestId('metric-laserWifi')
+            .getByText(/^(Conectado|Connected)$/)
+            .first(),
+        );
+        assert.equal(await tab(page, 0).getAttribute('aria-selected'), 'true');
+        assert.equal(await tab(page, 2).getAttribute('aria-selected'), 'false');
+        await shot(page, name('3-general'));
+      });
+
+      it(
+        'closes the language menu on Escape, leaving the next click to the page',
+        STEP,
+        async () => {
+          // At once, while the menu is still opening, and again once it is open.
+          for (const settle of [0, 600]) {
+            await page.getByTestId('home-language-menu').click();
+            await page.waitForTimeout(settle);
+            if (settle > 0) {
+              await page.getByTestId('language-english').waitFor();
+              await shot(page, name('4-menu'));
+            }
+            await page.keyboard.press('Escape');
+            await page.getByTestId('language-english').waitFor({ state: 'hidden' });
+            await tab(page, 3).click({ timeout: 2_000 });
+            assert.equal(await tab(page, 3).getAttribute('aria-selected'), 'true');
+            await tab(page, 0).click({ timeout: 2_000 });
+          }
+        },
+      );
+
+      it('takes the service code by keyboard without the dialog jumping', STEP, async () => {
+        await holdSystemTab(page);
+        const dialog = page.getByTestId('service-code-dialog-surface');
+        const before = await box(dialog);
+        await page.getByTestId('service-code-input').fill('12');
+        await page.keyboard.press('Enter');
+        await page
+          .getByTestId('service-code-error')
+          .getByText(/Código no válido|Invalid code/)
+          .waitFor();
+        const after = await box(dialog);
+        assert.equal(after.height, before.height, 'the dialog changed height');
+        assert.equal(after.y, before.y, 'the dialog moved');
+        await shot(page, name('5-service-code'));
+        await page.keyboard.press('Escape');
+        await page.getByTestId('service-code-input').waitFor({ state: 'hidden' });
+      });
+
+      it(
+        'lets the user out of the ROOT stand-in by its close control, Back and Escape',
+        STEP,
+        async () => {
+          const open = async () => {
+            await tab(page, 2).click();
+            await page.getByTestId('application-open-web-view').click();
+            await page.getByTestId('application-web-view').waitFor();
+          };
+          const closed = async () => {
+            await page.getByTestId('application-web-view').waitFor({ state: 'hidden' });
+            await page.getByTestId('home-disconnect').waitFor();
+          };
+          await open();
+          await shot(page, name('6-root'));
+          await page.goBack();
+          await closed();
+          assert.equal(page.url().startsWith(server.url), true, 'Back left the app');
+
+          await open();
+          await page.keyboard.press('Escape');
+          await closed();
+
+          await open();
+          await page.getByTestId('application-close-web-view').click();
+          await closed();
+          // Closing another way than Back gives its history entry back.
+          await page.waitForFunction(() => !(history.state && 'laserFullScreen' in history.state));
+        },
+      );
+    });
+  }
+}
+
+describe('the app bar while reconnecting', () => {
+  for (const width of [412, 320]) {
+    it(`keeps the long badge clear of the wordmark at ${width} px`, STEP, async () => {
+      // A laser that lacks a characteristic fails every attempt; Reconnect then keeps retrying.
+      const page = await openPage('es', width, '?minor=4&fault=missing:1e');
+      try {
+        await page.getByTestId('scan-button').click();
+        await page.getByTestId('device-card-0').getByRole('button').click();
+        await page.getByTestId('reconnect-button').click({ timeout: 45_000 });
+        await badgeSays(page, 'Reconectando con LASER');
+        await assertBadgeClearOfWordmark(page, 'while reconnecting');
+        await shot(page, `es-${width}-7-reconnecting`);
+      } finally {
+        await closePage(page);
+      }
+    });
+  }
+});
+
+describe('keyboard order', () => {
+  it('reaches the language button first, with no unnamed stop before it', STEP, async () => {
+    const page = await openPage('en', 412);
+    try {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      assert.equal(focused, 'Language / Idioma');
+      await connect(page);
+      const disconnect = page.getByTestId('home-disconnect');
+      assert.equal((await box(disconnect)).width, 48);
+      assert.equal((await box(disconnect)).height, 48);
+    } finally {
+      await closePage(page);
+    }
+  });
+});
