@@ -79,8 +79,9 @@ describe('the web app against the virtual LASER', () => {
 
   it('shows battery and temperature on the General tab', STEP, async () => {
     await byTestId('navigation-General').click();
-    const battery = byTestId('metric-battery');
-    const temperature = byTestId('metric-temperature');
+    // Sensors shows the same cards; these are General's.
+    const battery = byTestId('general-scroll').getByTestId('metric-battery');
+    const temperature = byTestId('general-scroll').getByTestId('metric-temperature');
     await battery.waitFor();
     await temperature.waitFor();
     assert.match(await battery.innerText(), /Batería[\s\S]*\d+ %/);
@@ -92,8 +93,11 @@ describe('the web app against the virtual LASER', () => {
     await byTestId('home-language-menu').click();
     await byTestId('language-english').click();
     await byTestId('language-english').waitFor({ state: 'hidden' });
-    await page.getByText('Battery', { exact: true }).waitFor();
-    assert.match(await byTestId('metric-temperature').innerText(), /Temperature/);
+    await byTestId('general-metrics').getByText('Battery', { exact: true }).waitFor();
+    assert.match(
+      await byTestId('general-scroll').getByTestId('metric-temperature').innerText(),
+      /Temperature/,
+    );
     await byTestId('navigation-Application').waitFor();
     await shot(page, '05-general-en');
   });

@@ -94,8 +94,10 @@ async function shot(page: Page, name: string, testId: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
+/** Where the text does not fit, the badge shows its icon alone and names itself by the text. */
 async function badgeText(page: Page): Promise<string> {
-  return (await page.getByTestId('home-connection-badge').innerText()).trim();
+  const badge = page.getByTestId('home-connection-badge');
+  return ((await badge.getAttribute('aria-label')) ?? (await badge.innerText())).trim();
 }
 
 async function waitForBadge(page: Page, text: RegExp, timeoutMs = 30_000): Promise<void> {
