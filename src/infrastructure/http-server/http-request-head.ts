@@ -1,0 +1,96 @@
+import { Buffer } from 'buffer';
+import { HTTPParser } from 'http-parser-js';
+
+/** What a head parse gives: the head's fields, or the status that refuses it. */
+export type HeadVerdict =
+  | {
+      readonly ok: true;
+      readonly method: string;
+      readonly target: string;
+      readonly version: '1.0' | '1.1';
+      readonly headers: ReadonlyMap<string, string>;
+      readonly contentLength: number;
+    }
+  | { readonly ok: false; readonly status: number };
+
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// Field values: visible ASCII, blanks and obs-text; no control characters but tab.
+const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+// Origin form only, printable ASCII; a backslash is a path separator elsewhere, so it is refused.
+const TARGET = /^\/[\x21-\x5b\x5d-\x7e]*$/;
+const CONTENT_LENGTH = /^[0-9]{1,15}$/;
+const UNIQUE = new Set(['host', 'content-length']);
+
+const refused = (status: number): HeadVerdict => ({ ok: false, status });
+
+/**
+ * Checks a complete head (up to and including its empty line, CRLF only) and parses it. The
+ * parser library accepts bare LF, folded lines, lenient lengths and chunked bodies; every such
+ * form is refused here before it sees the bytes.
+ */
+export function parseRequestHead(head: Uint8Array): HeadVerdict {
+  const text = Buffer.from(head.buffer, head.byteOffset, head.byteLength).toString('latin1');
+  if (text.includes('\0')) return refused(400);
+  const lines = text.slice(0, -4).split('\r\n');
+  if (lines.some((line) => line.includes('\r') || line.includes('\n'))) return refused(400);
+  for (const line of lines.slice(1)) {
+    // A folded continuation line starts with a blank.
+    if (line.startsWith(' ') || line.startsWith('\t')) return refused(400);
+    const colon = line.indexOf(':');
+    if (colon <= 0 || !TOKEN.test(line.slice(0, colon))) return refused(400);
+    if (!FIELD_VALUE.test(line.slice(colon + 1))) return refused(400);
+  }
+
+  let parsed: {
+    method: string;
+    target: string;
+    major: number;
+    minor: number;
+    raw: string[];
+  } | null = null;
+  const parser = new HTTPParser(HTTPParser.REQUEST);
+  parser[HTTPParser.kOnHeadersComplete] = (info) => {
+    parsed = {
+      method: HTTPParser.methods[info.method],
+      target: info.url,
+      major: info.versionMajor,
+      minor: info.versionMinor,
+      raw: info.headers,
+    };
+    // Skip the body: framing is ours.
+    return 1;
+  };
+  const outcome: unknown = parser.execute(Buffer.from(text, 'latin1'));
+  if (outcome instanceof Error || parsed === null) return refused(400);
+  const { method, target, major, minor, raw } = parsed as {
+    method: string;
+    target: string;
+    major: number;
+    minor: number;
+    raw: string[];
+  };
+  if (major !== 1 || (minor !== 0 && minor !== 1)) return refused(400);
+  if (method === 'CONNECT' || !TARGET.test(target)) return refused(400);
+
+  const headers = new Map<string, string>();
+  for (let at = 0; at < raw.length; at += 2) {
+    const name = raw[at].toLowerCase();
+    const value = raw[at + 1].trim();
+    const earlier = headers.get(name);
+    if (earlier !== undefined && UNIQUE.has(name)) return refused(400);
+    headers.set(name, earlier === undefined ? value : `${earlier}, ${value}`);
+  }
+  if (headers.has('transfer-encoding') || headers.has('upgrade')) return refused(400);
+  const version = minor === 1 ? '1.1' : '1.0';
+  if (version === '1.1' && !headers.has('host')) return refused(400);
+  const length = headers.get('content-length');
+  if (length !== undefined && !CONTENT_LENGTH.test(length)) return refused(400);
+  return {
+    ok: true,
+    method,
+    target,
+    version,
+    headers,
+    contentLength: length === undefined ? 0 : Number(length),
+  };
+}
