@@ -30,3 +30,4 @@ export {
   type ProxyDecision,
 } from './proxy-commands';
 export { stablePortForDevice } from './stable-port';
+export { isOwnOriginRequest } from './own-origin-guard';

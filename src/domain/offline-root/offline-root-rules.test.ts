@@ -1,6 +1,7 @@
 import {
   cloudWebHostOf,
   formNavigationTarget,
+  isOwnOriginRequest,
   normalizeOfflineLanguage,
   offlineContentSecurityPolicy,
   offlineContentType,
@@ -178,5 +179,22 @@ describe('page language', () => {
     [null, null],
   ])('%j gives %j', (value, expected) => {
     expect(normalizeOfflineLanguage(value)).toBe(expected);
+  });
+});
+
+describe('own origin guard', () => {
+  it.each([
+    ['127.0.0.1:24123', undefined, true],
+    ['127.0.0.1:24123', 'http://127.0.0.1:24123', true],
+    ['localhost:24123', undefined, false],
+    ['rebound.example:24123', undefined, false],
+    ['127.0.0.1:24124', undefined, false],
+    ['127.0.0.1', undefined, false],
+    [undefined, undefined, false],
+    ['127.0.0.1:24123', 'https://evil.example', false],
+    ['127.0.0.1:24123', 'null', false],
+    ['127.0.0.1:24123', 'http://127.0.0.1:24123/', false],
+  ])('Host %j with Origin %j: %j', (host, origin, expected) => {
+    expect(isOwnOriginRequest(host, origin, 24123)).toBe(expected);
   });
 });

@@ -1,0 +1,148 @@
+import {
+  decodeFormBody,
+  formNavigationTarget,
+  injectOfflineBootstrap,
+  offlineContentSecurityPolicy,
+  offlineContentType,
+  offlineRequestPath,
+  rewriteLocalhostOrigin,
+  rewriteOfflineAssetReferences,
+  type FormRoute,
+  type OfflineBootstrapScript,
+} from '@/domain/offline-root';
+import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { HttpServerResponse } from '@/infrastructure/http-server';
+
+import { OfflineBodyCache } from './offline-body-cache';
+import { resolveServedFile } from './offline-served-files';
+
+export interface ServedAnswer {
+  readonly response: HttpServerResponse;
+  readonly reason: string;
+}
+
+/** What a page is built with at the moment it is served. */
+export interface OfflinePageContext {
+  readonly origin: string | null;
+  readonly cloudOnline: boolean;
+  readonly language: string | null;
+  readonly capabilityToken: string;
+}
+
+export interface OfflineStaticSiteOptions {
+  readonly cloudWebHost: string | null;
+  readonly script: OfflineBootstrapScript;
+  page(): OfflinePageContext;
+}
+
+type BodyKind = 'css' | 'js' | 'html' | 'bytes';
+
+function bodyKind(path: string): BodyKind {
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.css')) return 'css';
+  if (lower.endsWith('.js')) return 'js';
+  if (lower.endsWith('.html') || lower.endsWith('.htm')) return 'html';
+  return 'bytes';
+}
+
+const bare = (status: number, reason: string): ServedAnswer => ({ response: { status }, reason });
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The static side of the origin: files of the active tree, rewritten and injected, and forms. */
+export class OfflineStaticSite {
+  private readonly cache = new OfflineBodyCache();
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly options: OfflineStaticSiteOptions,
+  ) {}
+
+  forget(): void {
+    this.cache.clear();
+  }
+
+  async staticFile(
+    directory: string,
+    path: string,
+    entryPath: string,
+    uiMajor: number,
+  ): Promise<ServedAnswer> {
+    const relative = offlineRequestPath(path, entryPath, uiMajor);
+    if (relative === null) return bare(403, 'path');
+    const file = await resolveServedFile(this.files, directory, relative);
+    if (!file.ok) return bare(file.status, file.reason);
+    const page = this.options.page();
+    if (page.origin === null) return bare(503, 'stopped');
+    const kind = bodyKind(file.path);
+    // Pages carry the cloud state and the language; other bodies depend on the file alone.
+    const variant = kind === 'html' ? `${page.cloudOnline}|${page.language ?? ''}` : '';
+    let body = this.cache.get(file.path, file.size, file.modifiedMs, variant);
+    if (body === null) {
+      body = await this.render(file.path, kind, page);
+      if (body === null) return bare(403, 'encoding');
+      this.cache.put(file.path, file.size, file.modifiedMs, variant, body);
+    }
+    return {
+      response: {
+        status: 200,
+        headers: {
+          'Content-Type': offlineContentType(file.path),
+          'Content-Security-Policy': offlineContentSecurityPolicy(
+            page.cloudOnline,
+            this.options.cloudWebHost,
+          ),
+        },
+        body,
+      },
+      reason: 'resource',
+    };
+  }
+
+  async formNavigation(
+    directory: string,
+    route: FormRoute,
+    body: Uint8Array,
+    uiMajor: number,
+  ): Promise<ServedAnswer> {
+    const fields = decodeFormBody(body);
+    if (fields === null) return bare(400, 'form_encoding');
+    const target = formNavigationTarget(route, fields, uiMajor);
+    if (target === null) return bare(404, 'navigation_target');
+    const file = await resolveServedFile(this.files, directory, target);
+    if (!file.ok) return bare(file.status, file.reason);
+    const origin = this.options.page().origin;
+    if (origin === null) return bare(503, 'stopped');
+    return {
+      response: { status: 303, headers: { location: `${origin}${target.slice('www/'.length)}` } },
+      reason: 'navigation',
+    };
+  }
+
+  /** Null when a text file is not valid UTF-8: it could not be rewritten faithfully. */
+  private async render(path: string, kind: BodyKind, page: OfflinePageContext) {
+    const bytes = await this.files.readBytes(path);
+    if (kind === 'bytes') return bytes;
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+    } catch {
+      return null;
+    }
+    const origin = (page.origin ?? '').replace(/\/$/, '');
+    if (kind === 'css') text = rewriteLocalhostOrigin(text, origin);
+    text = rewriteOfflineAssetReferences(text, origin, this.options.cloudWebHost);
+    if (kind === 'html') {
+      text = injectOfflineBootstrap(text, {
+        language: page.language,
+        constants: {
+          cloudOnline: page.cloudOnline,
+          proxyBase: `${origin}/__laser`,
+          capabilityToken: page.capabilityToken,
+        },
+        script: this.options.script,
+      });
+    }
+    return utf8.encode(text);
+  }
+}
