@@ -10,5 +10,8 @@ module.exports = {
   ],
   reporters: ['default', '<rootDir>/tools/jest-summary-reporter.js'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Whole screens with the real controller over the virtual LASER take seconds each when
+  // CI runs every suite at once; the default 5 s cut them off mid-connection.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
 };
