@@ -94,8 +94,6 @@ export const sensorsEn: typeof sensorsEs = {
     noCertificate: 'This device does not have a registered calibration certificate yet.',
     downloaded: 'Certificate downloaded successfully.',
     incomplete: 'The certificate data is incomplete.',
-    unauthorized: 'The query could not be authorized.',
-    forbidden: 'The device is not allowed to query versions.',
     downloadFailed: 'The certificate could not be downloaded.',
     opening: 'Opening certificate…',
     shareFailed: 'The certificate could not be shared.',

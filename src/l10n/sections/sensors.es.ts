@@ -93,8 +93,6 @@ export const sensorsEs = {
     noCertificate: 'Este dispositivo todavía no tiene un certificado de calibración registrado.',
     downloaded: 'Certificado descargado correctamente.',
     incomplete: 'Los datos del certificado están incompletos.',
-    unauthorized: 'No se ha podido autorizar la consulta.',
-    forbidden: 'El dispositivo no tiene permiso para consultar versiones.',
     downloadFailed: 'No se ha podido descargar el certificado.',
     opening: 'Abriendo certificado…',
     shareFailed: 'No se ha podido compartir el certificado.',

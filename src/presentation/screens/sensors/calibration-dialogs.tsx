@@ -141,31 +141,24 @@ function CertificateDataForm({
     <>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <Dialog.Content style={styles.content}>
-          <TextInput
+          <CertificateField
             testID="certificate-technician"
-            mode="outlined"
             label={texts.technician}
-            accessibilityLabel={texts.technician}
             value={technician}
-            onChangeText={setTechnician}
+            onChange={setTechnician}
           />
-          <TextInput
+          <CertificateField
             testID="certificate-system"
-            mode="outlined"
             label={texts.referenceSystem}
-            accessibilityLabel={texts.referenceSystem}
             value={system}
-            onChangeText={setSystem}
+            onChange={setSystem}
           />
-          <TextInput
+          <CertificateField
             testID="certificate-notes"
-            mode="outlined"
             label={texts.notes}
-            accessibilityLabel={texts.notes}
             value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={3}
+            onChange={setNotes}
+            lines={3}
           />
         </Dialog.Content>
       </Dialog.ScrollArea>
@@ -178,6 +171,33 @@ function CertificateDataForm({
         </Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+function CertificateField({
+  testID,
+  label,
+  value,
+  onChange,
+  lines = 1,
+}: {
+  testID: string;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  lines?: number;
+}) {
+  return (
+    <TextInput
+      testID={testID}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      multiline={lines > 1}
+      numberOfLines={lines}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import type { LaserTexts } from '@/l10n/es';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { communityIcon } from '@/presentation/components/laser-icons';
@@ -9,7 +10,11 @@ import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useIsMounted, useLatest } from '@/presentation/hooks/use-mounted';
 
-import type { CertificateBarMessage, CertificateCardModel } from './certificate-card-model';
+import type {
+  CertificateBarMessage,
+  CertificateCardModel,
+  CertificateMessage,
+} from './certificate-card-model';
 import type { ShowMessage } from './message-bar';
 
 export interface CertificateCardController {
@@ -67,7 +72,7 @@ export function CertificateCard({
       ) : null}
       {model.message != null ? (
         <Text variant="bodyMedium" style={{ color: colors.error }} testID="certificate-message">
-          {t[model.message]}
+          {cardMessageText(model.message, texts)}
         </Text>
       ) : null}
       {model.busy ? <ProgressBar indeterminate testID="certificate-progress" /> : null}
@@ -113,6 +118,14 @@ export function CertificateCard({
       ) : null}
     </LaserSectionCard>
   );
+}
+
+/** The refusals of the cloud read as they do on the firmware card; the rest are the card's own. */
+function cardMessageText(message: CertificateMessage, texts: LaserTexts): string {
+  if (message === 'unauthorized' || message === 'forbidden') {
+    return texts.cloud.catalogErrors[message];
+  }
+  return texts.sensors.certificate[message];
 }
 
 const styles = StyleSheet.create({
