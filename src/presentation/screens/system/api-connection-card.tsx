@@ -8,11 +8,11 @@ import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
-import { useMounted } from './use-mounted';
 
 export interface LaserApiConnectionCardProps {
   controller: LaserBleController;
@@ -35,7 +35,7 @@ export function LaserApiConnectionCard({
   const [settings] = useState(configuration);
   const [result, setResult] = useState<TestResult | null>(null);
   const [testing, setTesting] = useState(false);
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   const identifier = controller.deviceIdentifier?.identifier ?? '';
   const client = settings.client;
 

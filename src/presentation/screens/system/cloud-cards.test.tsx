@@ -20,6 +20,8 @@ let world: CloudWorld;
 let laser: VirtualLaser;
 let central: VirtualBleCentral;
 let controller: LaserBleController;
+let messages: [string, string | undefined][];
+const onMessage = (text: string, tone?: string) => void messages.push([text, tone]);
 
 beforeAll(loadIconFont);
 beforeEach(() => {
@@ -28,12 +30,21 @@ beforeEach(() => {
   laser = new VirtualLaser({ minor: 13, fetchOtaImage: world.fetchOtaImage });
   central = new VirtualBleCentral({ peripherals: [laser] });
   controller = new LaserBleController({ central });
+  messages = [];
 });
 afterEach(() => {
   controller.dispose();
   central.dispose();
   jest.useRealTimers();
 });
+
+/** Taps a control and lets its cloud call answer. */
+async function pressAndSettle(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  await advance(100);
+}
 
 const configured = () =>
   FirmwareCatalogBuildConfiguration.fromSettings(
@@ -51,10 +62,7 @@ describe('API connection card', () => {
     expect(screen.getByTestId('api-test-button')).toBeDisabled();
 
     await connectVirtualLaser(controller);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('api-test-button'));
-    });
-    await advance(100);
+    await pressAndSettle('api-test-button');
     expect(screen.getByTestId('api-test-result')).toHaveTextContent(/Conexión correcta$/);
   });
 
@@ -65,10 +73,7 @@ describe('API connection card', () => {
       'en',
     );
     await connectVirtualLaser(controller);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('api-test-button'));
-    });
-    await advance(100);
+    await pressAndSettle('api-test-button');
     expect(screen.getByTestId('api-test-result')).toHaveTextContent(
       /The catalog could not be queried\.$/,
     );
@@ -91,15 +96,18 @@ describe('API connection card', () => {
 
 describe('firmware update card', () => {
   it('lists the releases, confirms, shows the progress and ends with the verified version', async () => {
-    renderWithTexts(<LaserFirmwareUpdateCard controller={controller} configuration={configured} />);
+    renderWithTexts(
+      <LaserFirmwareUpdateCard
+        controller={controller}
+        onMessage={onMessage}
+        configuration={configured}
+      />,
+    );
     expect(screen.getByTestId('firmware-check-versions')).toBeDisabled();
     await connectVirtualLaser(controller);
     expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.13.0');
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('firmware-check-versions'));
-    });
-    await advance(100);
+    await pressAndSettle('firmware-check-versions');
     expect(screen.getByTestId('firmware-release-select')).toHaveTextContent(/1\.14\.0$/);
     expect(screen.getByTestId('firmware-release-description')).toHaveTextContent(
       'Lectura de inclinación más estable.',
@@ -121,9 +129,7 @@ describe('firmware update card', () => {
       labels.add(String(screen.queryByTestId('firmware-ota-state')?.props.children));
     }
     expect(labels).toContain('Instalando actualización…');
-    expect(screen.getByTestId('firmware-update-message')).toHaveTextContent(
-      'Actualización completada. Reiniciando dispositivo…',
-    );
+    expect(messages).toEqual([['Actualización completada. Reiniciando dispositivo…', 'plain']]);
 
     const lines: string[] = [];
     for (let step = 0; step < 300 && controller.otaReconnectState !== 'verified'; step += 1) {
@@ -143,14 +149,15 @@ describe('firmware update card', () => {
   it('shows the catalog error and keeps the update disabled without releases', async () => {
     world.cloud.firmware.catalogAnswer = jsonResponse({}, 403);
     renderWithTexts(
-      <LaserFirmwareUpdateCard controller={controller} configuration={configured} />,
+      <LaserFirmwareUpdateCard
+        controller={controller}
+        onMessage={onMessage}
+        configuration={configured}
+      />,
       'en',
     );
     await connectVirtualLaser(controller);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('firmware-check-versions'));
-    });
-    await advance(100);
+    await pressAndSettle('firmware-check-versions');
     expect(screen.getByTestId('firmware-error')).toHaveTextContent(
       'The device is not allowed to query versions.',
     );

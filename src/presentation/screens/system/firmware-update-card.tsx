@@ -8,22 +8,24 @@ import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 import { formatDecimal } from '@/presentation/format/number-format';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
 import { FirmwareUpdateDialog } from './firmware-update-dialog';
-import { FirmwareUpdateMessage, type FirmwareUpdateMessageState } from './firmware-update-message';
 import {
   otaProgressView,
   reconnectLine,
   updateOutcomeMessage,
   updatePossible,
 } from './firmware-update-content';
-import { useMounted } from './use-mounted';
+import type { ShowSystemMessage } from './system-message';
 
 export interface LaserFirmwareUpdateCardProps {
   controller: LaserBleController;
+  /** The System tab's one short-message line. */
+  onMessage: ShowSystemMessage;
   /** The build's cloud settings; tests hand in their own. */
   configuration?: () => FirmwareCatalogBuildConfiguration;
 }
@@ -31,6 +33,7 @@ export interface LaserFirmwareUpdateCardProps {
 /** The releases the cloud offers this device, and the update to one of them. */
 export function LaserFirmwareUpdateCard({
   controller,
+  onMessage,
   configuration = () => FirmwareCatalogBuildConfiguration.current(),
 }: LaserFirmwareUpdateCardProps) {
   useListenable(controller);
@@ -47,8 +50,7 @@ export function LaserFirmwareUpdateCard({
   const [updateStarted, setUpdateStarted] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [message, setMessage] = useState<FirmwareUpdateMessageState | null>(null);
-  const mounted = useMounted();
+  const mounted = useIsMounted();
 
   const identifier = controller.deviceIdentifier?.identifier ?? '';
   const firmware = controller.deviceInfo?.firmware ?? '';
@@ -88,7 +90,8 @@ export function LaserFirmwareUpdateCard({
     const result = await controller.startFirmwareUpdate(selected);
     if (!mounted()) return;
     setUpdating(false);
-    setMessage(updateOutcomeMessage(result, controller.otaVersionMatched, texts));
+    const outcome = updateOutcomeMessage(result, controller.otaVersionMatched, texts);
+    onMessage(outcome.text, outcome.tone);
   };
 
   const progress = otaProgressView(
@@ -240,7 +243,6 @@ export function LaserFirmwareUpdateCard({
         onCancel={() => setConfirming(false)}
         onConfirm={() => void startUpdate()}
       />
-      <FirmwareUpdateMessage message={message} onDismiss={() => setMessage(null)} />
     </LaserSectionCard>
   );
 }

@@ -88,9 +88,9 @@ describe('firmware update card content', () => {
 
   it.each([
     [result(4, 100), true, 'success', 'Actualización completada. Reiniciando dispositivo…'],
-    [result(5, 255), null, 'neutral', 'Actualización completada. Reiniciando dispositivo…'],
-    [result(7, 255), null, 'failure', 'No se ha podido actualizar el dispositivo.'],
-    [null, null, 'failure', 'No se ha podido actualizar el dispositivo.'],
+    [result(5, 255), null, 'plain', 'Actualización completada. Reiniciando dispositivo…'],
+    [result(7, 255), null, 'error', 'No se ha podido actualizar el dispositivo.'],
+    [null, null, 'error', 'No se ha podido actualizar el dispositivo.'],
   ])('the message after the update: %#', (outcome, matched, tone, text) => {
     expect(updateOutcomeMessage(outcome, matched, es.cloud.firmware)).toEqual({ text, tone });
   });

@@ -2,6 +2,8 @@ import type { LaserOtaReconnectState } from '@/application/laser-ble-controller'
 import type { LaserOtaResult } from '@/domain/protocol/laser-ble-protocol';
 import type { LaserTexts } from '@/l10n/es';
 
+import type { SystemMessageTone } from './system-message';
+
 type FirmwareTexts = LaserTexts['cloud']['firmware'];
 
 /** What the card draws of a running or finished update. */
@@ -70,10 +72,10 @@ export function updateOutcomeMessage(
   result: LaserOtaResult | null,
   versionMatched: boolean | null,
   texts: FirmwareTexts,
-): { readonly text: string; readonly tone: 'success' | 'neutral' | 'failure' } {
+): { readonly text: string; readonly tone: SystemMessageTone } {
   const succeeded = result?.state === 'completed' || result?.state === 'restarting';
   return {
     text: succeeded ? texts.completedMessage : texts.failedMessage,
-    tone: versionMatched === true ? 'success' : succeeded ? 'neutral' : 'failure',
+    tone: versionMatched === true ? 'success' : succeeded ? 'plain' : 'error',
   };
 }

@@ -43,7 +43,7 @@ export function LaserSystemScreen({
     <View style={styles.screen}>
       <ScrollView testID="system-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
         <LaserDeviceHeader controller={controller} />
-        <LaserFirmwareUpdateCard controller={controller} />
+        <LaserFirmwareUpdateCard controller={controller} onMessage={message.show} />
         <RemoteCard controller={controller} onMessage={message.show} />
         <RestartCard controller={controller} onMessage={message.show} />
         <FactoryResetCard
