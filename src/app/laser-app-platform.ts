@@ -18,6 +18,10 @@ import {
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
 import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
 import { StartupAudioService } from '@/services/startup-audio-service';
+import type { OfflinePackageServices } from '@/application/offline-package-controller';
+import { createPlatformFileSystem } from '@/infrastructure/fs/platform-file-system';
+import { platformFetch } from '@/infrastructure/http/http-client';
+import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { createCertificateFileSystem } from './certificate-file-system';
 import { createCertificateServices } from './certificate-services-factory';
@@ -40,11 +44,15 @@ export interface LaserAppPlatform {
   readonly log: DebugLog;
   /** Cloud calibration records and certificate files; absent means neither is available. */
   readonly certificates?: CertificateServices;
+  /** Files and network for the offline web-application packages; absent means no offline mode. */
+  readonly offlinePackages?: OfflinePackageServices | null;
 }
 
 export function createLaserAppPlatform(): LaserAppPlatform {
   const log = new ConsoleDebugLog();
   const channels = createPlatformChannels();
+  const files = createPlatformFileSystem();
+  const cloudBaseUrl = readCloudBuildSettings().baseUrl?.trim() || null;
   return {
     createBleCentral,
     channels,
@@ -56,6 +64,8 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
-    certificates: createCertificateServices(createCertificateFileSystem()),
+    // The phone's certificates use the platform's files; the browser keeps its own choice.
+    certificates: createCertificateServices(createCertificateFileSystem() ?? files),
+    offlinePackages: files === null ? null : { files, fetch: platformFetch, cloudBaseUrl },
   };
 }

@@ -16,6 +16,7 @@ import {
   noCertificateServices,
 } from '@/presentation/screens/sensors/certificate-services';
 
+import { OfflinePackageServicesContext } from '@/presentation/screens/application/offline-package-services';
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
@@ -86,16 +87,18 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
   return (
     <LaserAppProviders texts={texts}>
       <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
-        <AppStartup
-          controller={controller}
-          brandingDurationMs={brandingDurationMs}
-          localeMode={localeMode}
-          onLocaleModeChange={changeLocaleMode}
-          createStartupAudio={platform.createStartupAudio}
-          appLifecycle={appLifecycle}
-          createPreparation={createPreparation}
-          log={platform.log}
-        />
+        <OfflinePackageServicesContext.Provider value={platform.offlinePackages ?? null}>
+          <AppStartup
+            controller={controller}
+            brandingDurationMs={brandingDurationMs}
+            localeMode={localeMode}
+            onLocaleModeChange={changeLocaleMode}
+            createStartupAudio={platform.createStartupAudio}
+            appLifecycle={appLifecycle}
+            createPreparation={createPreparation}
+            log={platform.log}
+          />
+        </OfflinePackageServicesContext.Provider>
       </CertificateServicesContext.Provider>
     </LaserAppProviders>
   );

@@ -1,6 +1,7 @@
 import type { LaserTexts } from './es';
 import { cloudEn } from './sections/cloud.en';
 import { generalEn } from './sections/general.en';
+import { offlineEn } from './sections/offline.en';
 import { scanEn } from './sections/scan.en';
 import { sensorsEn } from './sections/sensors.en';
 import { shellEn } from './sections/shell.en';
@@ -16,4 +17,5 @@ export const en: LaserTexts = {
   scan: scanEn,
   wifi: wifiEn,
   cloud: cloudEn,
+  offline: offlineEn,
 };

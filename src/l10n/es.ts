@@ -2,6 +2,7 @@ import type { LaserLanguage } from '@/app/laser-locale-mode';
 
 import { cloudEs } from './sections/cloud.es';
 import { generalEs } from './sections/general.es';
+import { offlineEs } from './sections/offline.es';
 import { scanEs } from './sections/scan.es';
 import { sensorsEs } from './sections/sensors.es';
 import { shellEs } from './sections/shell.es';
@@ -18,6 +19,7 @@ export const es = {
   scan: scanEs,
   wifi: wifiEs,
   cloud: cloudEs,
+  offline: offlineEs,
 };
 
 export type LaserTexts = typeof es;

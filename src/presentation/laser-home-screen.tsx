@@ -170,6 +170,7 @@ export function LaserHomeScreen({
       key="application"
       ref={applicationPage}
       controller={controller}
+      preparation={preparation}
       webViewFullScreen={webViewFullScreen}
       active={selectedTab === applicationTab}
       onConfigureWifi={() => selectTab(wifiTab)}

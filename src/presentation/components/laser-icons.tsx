@@ -30,6 +30,7 @@ const communityIconOf = {
   close: 'close',
   cloud: 'cloud-outline',
   cloud_off: 'cloud-off-outline',
+  cloud_download: 'cloud-download-outline',
   error: 'alert-circle',
   info: 'information',
   info_outline: 'information-outline',

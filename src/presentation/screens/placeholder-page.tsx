@@ -7,7 +7,16 @@ import { laserCardStyle } from '@/presentation/components/laser-card-style';
 import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
 /** A page whose feature is still to come: says so and holds whatever the page already offers. */
-export function PlaceholderPage({ testID, children }: { testID: string; children?: ReactNode }) {
+export function PlaceholderPage({
+  testID,
+  children,
+  after,
+}: {
+  testID: string;
+  children?: ReactNode;
+  /** What the page already has of its own, under the stand-in card. */
+  after?: ReactNode;
+}) {
   const texts = useTexts().shell.placeholder;
   const scrolledUnder = useScrolledUnder();
   return (
@@ -19,12 +28,13 @@ export function PlaceholderPage({ testID, children }: { testID: string; children
           {children}
         </Card.Content>
       </Card>
+      {after}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
+  page: { padding: 16, gap: 16 },
   title: { fontWeight: 'bold' },
   content: { gap: 12 },
 });

@@ -4,12 +4,15 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserIconButton } from '@/presentation/components/laser-icon-button';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import { PlaceholderPage } from '../placeholder-page';
+import { OfflinePackageSection } from './offline-package-section';
+import { useOfflinePackageServices } from './offline-package-services';
 
 /** What the home screen asks of the Application page on tab changes and Back. */
 export interface LaserApplicationScreenHandle {
@@ -20,13 +23,20 @@ export interface LaserApplicationScreenHandle {
 export interface LaserApplicationScreenProps {
   ref?: Ref<LaserApplicationScreenHandle>;
   controller: LaserBleController;
+  preparation: SystemPreparationController;
   webViewFullScreen: ObservableFlag;
   active: boolean;
   onConfigureWifi: () => void;
 }
 
-export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicationScreenProps) {
+export function LaserApplicationScreen({
+  ref,
+  controller,
+  preparation,
+  webViewFullScreen,
+}: LaserApplicationScreenProps) {
   const texts = useTexts().shell.placeholder;
+  const offlineServices = useOfflinePackageServices();
   const fullScreen = useListenable(webViewFullScreen).value;
   const insets = useSafeAreaInsets();
 
@@ -60,7 +70,18 @@ export function LaserApplicationScreen({ ref, webViewFullScreen }: LaserApplicat
     );
   }
   return (
-    <PlaceholderPage testID="application-screen">
+    <PlaceholderPage
+      testID="application-screen"
+      after={
+        offlineServices === null ? null : (
+          <OfflinePackageSection
+            ble={controller}
+            preparation={preparation}
+            services={offlineServices}
+          />
+        )
+      }
+    >
       <Button
         mode="contained"
         testID="application-open-web-view"

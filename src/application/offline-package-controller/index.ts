@@ -1,0 +1,6 @@
+export {
+  OfflinePackageController,
+  type OfflinePackageServices,
+  type OfflineUiCompatibility,
+  type OfflineUiOperation,
+} from './offline-package-controller';

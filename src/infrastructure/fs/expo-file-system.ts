@@ -1,0 +1,117 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
+import { baseName, joinPath, parentPath } from './file-paths';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function uriOf(path: string): string {
+  return `file://${encodeURI(path)}`;
+}
+
+function pathOf(uri: string): string {
+  return decodeURI(new URL(uri).pathname).replace(/(.)\/+$/, '$1');
+}
+
+/**
+ * The port on expo-file-system 56, over the app's private storage. That library cannot tell a
+ * link from what it points to and its recursive delete would follow one, so this adapter
+ * treats private storage as link-free: nothing of ours makes links there (the extractor refuses
+ * them). Its writes are not flushed by an explicit sync; the library gives no way to ask.
+ */
+export class ExpoFileSystem implements FileSystem {
+  async roots(): Promise<FileSystemRoots> {
+    const documents = pathOf(Paths.document.uri);
+    return {
+      // Android keeps no separate application-support folder; the app's files folder is private.
+      appSupport: documents,
+      documents,
+      temporary: pathOf(Paths.cache.uri),
+    };
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new File(uriOf(path)).bytes();
+  }
+
+  async readText(path: string): Promise<string> {
+    return strictUtf8.decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const file = new File(uriOf(path));
+    if (!file.exists) file.create();
+    file.write(bytes);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.entryAt(from);
+    if (source === null) throw new Error(`ENOENT: ${from}`);
+    if (parentPath(from) === parentPath(to)) {
+      // A rename within one folder; `move` with overwrite would delete the target first.
+      source.rename(baseName(to));
+      return;
+    }
+    await source.move(new Directory(uriOf(parentPath(to))));
+    if (baseName(from) !== baseName(to))
+      this.entryAt(joinPath(parentPath(to), baseName(from)))?.rename(baseName(to));
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    const target = new File(uriOf(to));
+    if (target.exists) target.delete();
+    await new File(uriOf(from)).copy(target);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    new Directory(uriOf(path)).create({ intermediates: true, idempotent: true });
+  }
+
+  async remove(path: string): Promise<void> {
+    this.entryAt(path)?.delete();
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    return new Directory(uriOf(path)).list().map((entry) => {
+      const entryPath = pathOf(entry.uri);
+      return {
+        name: baseName(entryPath),
+        path: entryPath,
+        kind: entry instanceof Directory ? 'directory' : 'file',
+      };
+    });
+  }
+
+  async lstat(path: string): Promise<FileStatus | null> {
+    const info = Paths.info(uriOf(path));
+    if (!info.exists) return null;
+    if (info.isDirectory) {
+      return {
+        kind: 'directory',
+        size: 0,
+        modifiedMs: new Directory(uriOf(path)).info().modificationTime ?? 0,
+      };
+    }
+    const file = new File(uriOf(path));
+    return { kind: 'file', size: file.size, modifiedMs: file.modificationTime ?? 0 };
+  }
+
+  async stat(path: string): Promise<FileStatus | null> {
+    return this.lstat(path);
+  }
+
+  async realpath(path: string): Promise<string> {
+    if (!Paths.info(uriOf(path)).exists) throw new Error(`ENOENT: ${path}`);
+    return path;
+  }
+
+  private entryAt(path: string): File | Directory | null {
+    const info = Paths.info(uriOf(path));
+    if (!info.exists) return null;
+    return info.isDirectory ? new Directory(uriOf(path)) : new File(uriOf(path));
+  }
+}

@@ -1,0 +1,6 @@
+import { ExpoFileSystem } from './expo-file-system';
+import type { FileSystem } from './file-system';
+
+export function createPlatformFileSystem(): FileSystem | null {
+  return new ExpoFileSystem();
+}
