@@ -133,7 +133,7 @@ for (const run of runs) {
       await page.getByTestId(`navigation-${run.general}`).click();
       await page
         .getByTestId('general-scroll')
-        .getByText(/Firmware 1\.14\.0/)
+        .getByText(/Firmware\s1\.14\.0/)
         .waitFor();
       await shot('7-general');
       assert.deepEqual(errors, []);

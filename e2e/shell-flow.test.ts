@@ -103,10 +103,13 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** Beside the wordmark, on its line, never over it. */
 async function assertBadgeClearOfWordmark(page: Page, when: string): Promise<void> {
   const wordmark = await box(page.getByTestId('home-app-bar').getByText('LASER', { exact: true }));
   const badge = await box(page.getByTestId('home-connection-badge'));
   assert.ok(!overlap(wordmark, badge), `badge runs into the wordmark ${when}`);
+  const middle = (b: Box) => b.y + b.height / 2;
+  assert.ok(Math.abs(middle(badge) - middle(wordmark)) <= 2, `badge is off the bar's line ${when}`);
 }
 
 /** The text an element shows is whole: one of its lines is not cut, nothing spills out. */

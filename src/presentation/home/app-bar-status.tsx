@@ -39,12 +39,15 @@ export function AppBarStatus({
           onPress={onDisconnect}
         />
       ) : null}
-      <LaserStatusBadge
-        testID="home-connection-badge"
-        state={state}
-        text={text}
-        compact={compact}
-      />
+      {/* Wrapped: the badge aligns itself to the start, which in this row is the top. */}
+      <View>
+        <LaserStatusBadge
+          testID="home-connection-badge"
+          state={state}
+          text={text}
+          compact={compact}
+        />
+      </View>
       <NaturalWidthProbe onWidth={setNatural}>
         <LaserStatusBadge state={state} text={text} />
       </NaturalWidthProbe>
