@@ -56,6 +56,10 @@ export class DeviceModel {
   wifiJoined: AirNetwork | null = null;
 
   laserOn = false;
+  /** Levels last set over HTTP for the inclination motors (-1, 0 or 1 each). */
+  inclination = { up: 0, down: 0 };
+  /** The OK key on the housing, as its web application polls it. */
+  okButtonPressed = false;
   laserOffset = FACTORY_OFFSET_MM;
   calibrationReference = CALIBRATION_REFERENCE_MM;
   autoOffEnabled = true;

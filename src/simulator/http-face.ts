@@ -1,8 +1,10 @@
 // The instrument's small HTTP interface on the local network, answered from
-// the same device model as its GATT side: "/iDevice" tells who it is, "/" is
-// the start page of its web application. Pure request handling; whoever
-// hosts it (a Node listener, the web build's network adapter) owns the socket.
+// the same device model as its GATT side: "/iDevice" tells who it is, the
+// JSON routes read its sensors and switch its laser, "/" is the start page of
+// its web application. Pure request handling; whoever hosts it (a Node
+// listener, the web build's network adapter) owns the socket.
 import type { DeviceModel } from './device-model';
+import { httpRoutes, type VirtualHttpDevice } from './http-routes';
 
 export interface VirtualHttpRequest {
   readonly method: string;
@@ -18,6 +20,9 @@ export interface VirtualHttpResponse {
   readonly body: Uint8Array;
 }
 
+/** How a JSON route may misbehave, for the proxy's limits. */
+export type VirtualHttpAnswerFault = 'oversized' | 'jsonArray' | 'redirect' | 'serverError';
+
 /** Faults of the HTTP side only; the GATT side goes on as before. */
 export interface VirtualHttpFaults {
   /** "/iDevice" names another instrument. */
@@ -26,6 +31,8 @@ export interface VirtualHttpFaults {
   unreachable: boolean;
   /** Every answer comes this late, e.g. past a client's limits. */
   slowMs: number;
+  /** Every JSON route (not "/iDevice" or the start page) answers this way instead. */
+  answer: VirtualHttpAnswerFault | null;
 }
 
 const utf8 = new TextEncoder();
@@ -39,6 +46,7 @@ function answer(status: number, type: string, body: string): VirtualHttpResponse
 }
 
 const bare = (status: number) => answer(status, 'text/plain', '');
+const json = (value: unknown) => answer(200, 'application/json', JSON.stringify(value));
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -69,14 +77,39 @@ function startPage(query: string): string {
   ].join('');
 }
 
+function faulty(fault: VirtualHttpAnswerFault): VirtualHttpResponse {
+  switch (fault) {
+    case 'oversized':
+      // One byte past the 256 KiB a client of ours accepts.
+      return answer(200, 'application/json', `"${'x'.repeat(262_143)}"`);
+    case 'jsonArray':
+      return answer(200, 'application/json', '[1,2,3]');
+    case 'redirect':
+      return { ...bare(302), headers: { ...bare(302).headers, location: 'http://192.0.2.1/' } };
+    case 'serverError':
+      return bare(500);
+  }
+}
+
 export class VirtualLaserHttpFace {
-  readonly faults: VirtualHttpFaults = { otherIdentifier: false, unreachable: false, slowMs: 0 };
+  readonly faults: VirtualHttpFaults = {
+    otherIdentifier: false,
+    unreachable: false,
+    slowMs: 0,
+    answer: null,
+  };
+  /** Every request that reached the instrument, as "METHOD /path?query". */
+  readonly requests: string[] = [];
+  private readonly routes: ReturnType<typeof httpRoutes>;
 
   constructor(
     private readonly model: DeviceModel,
     /** On the network: joined to a Wi-Fi network, switched on and not booting. */
     private readonly online: () => boolean,
-  ) {}
+    device: VirtualHttpDevice,
+  ) {
+    this.routes = httpRoutes(device);
+  }
 
   /** Where the instrument answers on its network. */
   get address(): string {
@@ -90,25 +123,30 @@ export class VirtualLaserHttpFace {
       await new Promise((resolve) => setTimeout(resolve, this.faults.slowMs));
       if (!this.online()) return null;
     }
+    this.requests.push(
+      `${request.method} ${request.path}${request.query ? `?${request.query}` : ''}`,
+    );
     if (request.method !== 'GET' && request.method !== 'HEAD') return bare(405);
     switch (request.path) {
       case '/iDevice':
-        return answer(
-          200,
-          'application/json',
-          JSON.stringify({
-            hash: this.faults.otherIdentifier
-              ? otherIdentifier(this.model.identifier)
-              : this.model.identifier,
-            ref: this.model.deviceName,
-            mac: macOf(this.model.identifier),
-          }),
-        );
+        return json({
+          hash: this.faults.otherIdentifier
+            ? otherIdentifier(this.model.identifier)
+            : this.model.identifier,
+          ref: this.model.deviceName,
+          mac: macOf(this.model.identifier),
+          lang: this.model.language,
+        });
       case '/':
       case '/index.html':
         return answer(200, 'text/html', startPage(request.query));
-      default:
-        return bare(404);
     }
+    const route = Object.prototype.hasOwnProperty.call(this.routes, request.path)
+      ? this.routes[request.path]
+      : undefined;
+    if (route === undefined) return bare(404);
+    if (this.faults.answer !== null) return faulty(this.faults.answer);
+    const result = route(new URLSearchParams(request.query));
+    return result === null ? bare(400) : json(result);
   }
 }

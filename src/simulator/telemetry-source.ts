@@ -23,6 +23,7 @@ export class TelemetrySource {
   private readonly random: () => number;
   private battery = BATTERY_FULL_V;
   private samples = 0;
+  private rest = { ...REST_ANGLES };
   private angles = { ...REST_ANGLES };
 
   constructor(seed: number) {
@@ -38,7 +39,7 @@ export class TelemetrySource {
     this.battery = Math.max(BATTERY_FLOOR_V, this.battery - BATTERY_DRAIN_PER_SAMPLE_V);
     for (const axis of ['x', 'y', 'z'] as const) {
       // Pulled back towards rest so the drift never runs away.
-      this.angles[axis] += this.jitter(0.02) + (REST_ANGLES[axis] - this.angles[axis]) * 0.1;
+      this.angles[axis] += this.jitter(0.02) + (this.rest[axis] - this.angles[axis]) * 0.1;
     }
     return {
       batteryVoltage: this.battery + this.jitter(0.002),
@@ -47,6 +48,17 @@ export class TelemetrySource {
       angleY: this.angles.y,
       angleZ: this.angles.z,
     };
+  }
+
+  /** The angles of the last sample, without taking a new one. */
+  get latestAngles(): { readonly x: number; readonly y: number; readonly z: number } {
+    return { ...this.angles };
+  }
+
+  /** The inclination sensor's Z reset: where it rests now reads as zero. */
+  resetZ(): void {
+    this.rest.z = 0;
+    this.angles.z = 0;
   }
 
   /** A distance reading around the bench reference, without the device's offset. */

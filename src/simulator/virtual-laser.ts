@@ -91,10 +91,6 @@ export class VirtualLaser {
     if (!Number.isInteger(generation) || generation < 1 || generation > 255)
       throw new RangeError(`saved Wi-Fi generation ${generation} outside 1..255`);
     this.model.savedGeneration = generation;
-    this.http = new VirtualLaserHttpFace(
-      this.model,
-      () => !this.disposed && !this.booting && this.model.wifiJoined !== null,
-    );
     this.characteristics = characteristicsForMinor(minor);
 
     const seed = crc32(new TextEncoder().encode(identifier));
@@ -106,9 +102,21 @@ export class VirtualLaser {
       this.deviceTimers,
     );
     const ctx = this.context(options);
+    const laser = laserFeature(ctx, sensors);
+    this.http = new VirtualLaserHttpFace(
+      this.model,
+      () => !this.disposed && !this.booting && this.model.wifiJoined !== null,
+      {
+        model: this.model,
+        angles: () => sensors.latestAngles,
+        lastDistance: laser.lastDistance,
+        switchLaser: laser.switchLaser,
+        resetZ: () => sensors.resetZ(),
+      },
+    );
     this.features = [
       baseFeature(ctx, sensors),
-      laserFeature(ctx, sensors),
+      laser,
       wifiFeature(ctx),
       powerFeature(ctx),
       maintenanceFeature(ctx),

@@ -6,6 +6,7 @@ import {
 } from './cloud-signature';
 import { calibrationRoutes, CalibrationRecordsState } from './calibration-routes';
 import { firmwareRoutes, FirmwareCatalogState } from './firmware-routes';
+import { registrationsRoutes, RegistrationsState } from './registrations-routes';
 import { OfflineDistribution } from '../offline-distribution/offline-distribution';
 
 /**
@@ -40,6 +41,8 @@ export class SimulatedCloud {
   readonly calibration: CalibrationRecordsState;
   /** The offline packages under "/offline-handset/", plain HTTPS like the phone downloads them. */
   readonly distribution = new OfflineDistribution();
+  /** The laser registrations the offline records page queries. */
+  readonly registrations = new RegistrationsState();
   /** Every refused signature, by reason (never the signature itself). */
   readonly refusals: SignatureRefusal[] = [];
   private readonly verifier: CloudSignatureVerifier;
@@ -53,6 +56,7 @@ export class SimulatedCloud {
     this.routes = [
       ...firmwareRoutes(this.firmware),
       ...calibrationRoutes(this.calibration),
+      ...registrationsRoutes(this.registrations),
       {
         method: 'GET',
         path: /^\/offline-handset\//,

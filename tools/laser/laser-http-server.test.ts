@@ -33,6 +33,7 @@ describe("the virtual LASER's HTTP face on 127.0.0.1", () => {
       hash: '0A1B2C3D',
       ref: 'L-0A1B2C3D',
       mac: '02:4C:0A:1B:2C:3D',
+      lang: 'es',
     });
     await expect(checker.check('0a1b2c3d', host())).resolves.toBe(true);
   });
@@ -46,7 +47,7 @@ describe("the virtual LASER's HTTP face on 127.0.0.1", () => {
   });
 
   it.each<[string, string, RequestInit | undefined, number]>([
-    ['an unknown route', '/iAngle', undefined, 404],
+    ['an unknown route', '/iNothing', undefined, 404],
     ['a write to the identity', '/iDevice', { method: 'POST', body: '{}' }, 405],
   ])('refuses %s', async (_case, path, init, status) => {
     expect((await get(path, init)).status).toBe(status);
@@ -60,5 +61,57 @@ describe("the virtual LASER's HTTP face on 127.0.0.1", () => {
   ])('a laser that %s fails the identity check', async (_case, fault) => {
     fault(laser);
     await expect(checker.check('0A1B2C3D', host())).resolves.toBe(false);
+  });
+});
+
+describe("the virtual LASER's JSON routes", () => {
+  it('reads angles, laser and key, and switches the laser with the state its Bluetooth side keeps', async () => {
+    expect(Object.keys(await (await get('/iAngle')).json())).toEqual([
+      'angleX',
+      'angleY',
+      'angleZ',
+    ]);
+    expect(await (await get('/Laser')).json()).toMatchObject({ connect: '0' });
+    expect(await (await get('/ctrlOK')).json()).toEqual({ ok: '0' });
+    expect(await (await get('/ctrlLaser?s=1')).json()).toEqual({ laser: '1' });
+    expect(laser.state.laserOn).toBe(true);
+    expect(await (await get('/Laser')).json()).toMatchObject({ connect: '1' });
+    expect(await (await get('/ctrlUpDown?u=-1&d=1')).json()).toEqual({ u: -1, d: 1 });
+    expect(laser.http.requests).toEqual([
+      'GET /iAngle',
+      'GET /Laser',
+      'GET /ctrlOK',
+      'GET /ctrlLaser?s=1',
+      'GET /Laser',
+      'GET /ctrlUpDown?u=-1&d=1',
+    ]);
+  });
+
+  it('resets the Z angle on the sensor reset message', async () => {
+    const reset =
+      '#[0xFF,0xAA,0x69,0x88,0xB5][0xFF,0xAA,0x01,0x04,0x00][t,1000][0xFF,0xAA,0x00,0x00,0x00]*';
+    expect((await get(`/wJY901?m=${encodeURIComponent(reset)}`)).status).toBe(200);
+    expect((await (await get('/iAngle')).json()).angleZ).toBe(0);
+  });
+
+  it.each<[string, number]>([
+    ['/ctrlLaser?s=2', 400],
+    ['/ctrlUpDown?u=2&d=0', 400],
+    ['/wJY901?m=nonsense', 400],
+  ])('refuses %s with %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  it.each<[NonNullable<VirtualLaser['http']['faults']['answer']>, number, number]>([
+    ['oversized', 200, 262_145],
+    ['jsonArray', 200, 7],
+    ['redirect', 302, 0],
+    ['serverError', 500, 0],
+  ])('answers every JSON route the %s way on demand', async (fault, status, length) => {
+    laser.http.faults.answer = fault;
+    const response = await get('/iAngle');
+    expect(response.status).toBe(status);
+    expect((await response.arrayBuffer()).byteLength).toBe(length);
+    expect((await get('/iDevice')).status).toBe(200);
   });
 });

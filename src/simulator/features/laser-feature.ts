@@ -32,7 +32,14 @@ interface CalibrationAnswer {
   readonly requestId: number;
 }
 
-export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): VirtualFeature {
+export interface LaserFeature extends VirtualFeature {
+  /** The beam switched by another way in (the HTTP face): a Bluetooth client sees it too. */
+  switchLaser(on: boolean): void;
+  /** The last distance the laser measured, or null before its first reading. */
+  lastDistance(): number | null;
+}
+
+export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): LaserFeature {
   const m = ctx.model;
   let lastDistance: number | null = null;
   let lastControl: ControlAnswer = { state: 'idle', requestId: 0 };
@@ -169,7 +176,18 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Virt
     );
   };
 
+  const switchLaser = (on: boolean): void => {
+    if (on && !m.laserOn) onSince = Date.now();
+    m.laserOn = on;
+    ctx.link().after(CONTROL_ANSWER_MS, () => {
+      ctx.notify(C.laserMeasurementUuid, measurement());
+      syncMeasuring();
+    });
+  };
+
   return {
+    switchLaser,
+    lastDistance: () => lastDistance,
     handlers: handlerMap([
       [C.laserMeasurementUuid, { read: measurement, subscribed: syncMeasuring }],
       [C.laserControlCommandUuid, { write: control }],
