@@ -23,6 +23,7 @@ export interface GattHost {
   isBonded(): boolean;
   setBonded(): void;
   handler(uuid: string): CharacteristicHandler | undefined;
+  linkUp(): void;
   linkDown(): void;
 }
 
@@ -92,6 +93,7 @@ export class VirtualGattServer {
       throw this.fail('connect', undefined, 'Link lost while connecting');
     this.link = { port, subscriptions: new Set(), timers: new TimerGroup(), mtu: MIN_MTU };
     this.record('connect', undefined, true);
+    this.host.linkUp();
   }
 
   /** The client ends the link: no loss is reported back to it. */

@@ -61,6 +61,7 @@ export class VirtualLaser {
   private readonly bootTimers = new TimerGroup();
   private readonly deviceTimers = new TimerGroup();
   private advertisingWanted = true;
+  private rangeLeave: { readonly afterMs: number; readonly awayMs: number } | null = null;
   private booting = false;
   private disposed = false;
 
@@ -162,6 +163,14 @@ export class VirtualLaser {
     this.model.ipAddress = ipAddress;
   }
 
+  /**
+   * Once, `afterMs` after its next connection, it goes out of range (the link
+   * drops) and comes back `awayMs` later: a technician walking off with it.
+   */
+  leaveRangeAfterNextConnection(afterMs: number, awayMs: number): void {
+    this.rangeLeave = { afterMs, awayMs };
+  }
+
   /** Out of range (the link drops) or back. */
   setAdvertising(on: boolean): void {
     this.advertisingWanted = on;
@@ -186,6 +195,15 @@ export class VirtualLaser {
         this.model.bonded = true;
       },
       handler: (uuid) => this.handlers.get(uuid),
+      linkUp: () => {
+        const leave = this.rangeLeave;
+        if (leave === null) return;
+        this.rangeLeave = null;
+        this.deviceTimers.after(leave.afterMs, () => {
+          this.setAdvertising(false);
+          this.deviceTimers.after(leave.awayMs, () => this.setAdvertising(true));
+        });
+      },
       linkDown: () => {
         for (const feature of this.features) feature.linkDown?.();
       },

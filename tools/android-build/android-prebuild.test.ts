@@ -92,17 +92,12 @@ describe('Android project generated for a phone build', () => {
       );
     });
 
-    it('scans without location from Android 12 and keeps location for older versions only', () => {
+    it('scans without location from Android 12 and caps the legacy Bluetooth pair', () => {
       const byName = new Map(declared().map((entry) => [entry['android:name'], entry]));
       expect(byName.get('android.permission.BLUETOOTH_SCAN')).toMatchObject({
         'android:usesPermissionFlags': 'neverForLocation',
       });
-      for (const legacy of [
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'BLUETOOTH',
-        'BLUETOOTH_ADMIN',
-      ]) {
+      for (const legacy of ['BLUETOOTH', 'BLUETOOTH_ADMIN']) {
         // The libraries' own manifests ask for location uncapped; the merge must keep the cap.
         expect(byName.get(`android.permission.${legacy}`)).toMatchObject({
           'android:maxSdkVersion': '30',
@@ -110,6 +105,16 @@ describe('Android project generated for a phone build', () => {
         });
       }
       expect(namespaces).toMatchObject({ 'xmlns:tools': 'http://schemas.android.com/tools' });
+    });
+
+    it("asks for location on every version, which the phone's Wi-Fi name needs", () => {
+      for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+        const entries = declared().filter(
+          (entry) => entry['android:name'] === `android.permission.${name}`,
+        );
+        expect(entries).toHaveLength(1);
+        expect(entries[0]['android:maxSdkVersion']).toBeUndefined();
+      }
     });
 
     it('strips what libraries add by default and the app never uses', () => {

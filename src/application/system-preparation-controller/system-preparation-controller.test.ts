@@ -349,15 +349,17 @@ describe('recovery monitor', () => {
     expect(preparation.laserRecoveryState).toBe('idle');
   });
 
-  it('a link that never comes back asks the user to act; the retry reconnects', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
-    const { preparation, harness } = setup;
+  it('a laser carried out of range asks the user to act; once back, the retry reconnects', async () => {
+    const harness = await connected({
+      minor: 13,
+      prepare: (laser) => laser.leaveRangeAfterNextConnection(5_000, 45_000),
+    });
+    const { preparation } = prepare(harness);
     await settled(preparation);
-    harness.laser.setAdvertising(false);
     await jest.advanceTimersByTimeAsync(40_000);
     expect(harness.controller.status).toBe('disconnected');
     expect(preparation.laserRecoveryState).toBe('manualActionRequired');
-    harness.laser.setAdvertising(true);
+    await jest.advanceTimersByTimeAsync(10_000);
     void preparation.retryLaserRecovery();
     await advanceUntil(harness.controller, 'connected');
     await jest.advanceTimersByTimeAsync(50);

@@ -63,6 +63,20 @@ describe('virtual LASER chosen by the page query', () => {
         ],
       },
     ],
+    [
+      '?fault=http-other-id,http-slow,http-slow:2500&fault=http-unreachable,out-of-range:4000,out-of-range:0:500',
+      {
+        minor: 13,
+        faults: [
+          { kind: 'http-other-id' },
+          { kind: 'http-slow', ms: 5000 },
+          { kind: 'http-slow', ms: 2500 },
+          { kind: 'http-unreachable' },
+          { kind: 'out-of-range', afterMs: 4000, awayMs: 30_000 },
+          { kind: 'out-of-range', afterMs: 0, awayMs: 500 },
+        ],
+      },
+    ],
   ])('reads %j', (query, expected) => {
     expect(virtualLaserSetupFromQuery(query)).toEqual(expected);
   });
@@ -88,6 +102,10 @@ describe('virtual LASER chosen by the page query', () => {
     '?fault=reject-wifi',
     '?fault=foreign-id:1d:x',
     '?wifi-generation=0',
+    '?fault=http-unreachable:1',
+    '?fault=http-slow:-5',
+    '?fault=out-of-range',
+    '?fault=out-of-range:1:x',
     '?fault=__proto__:1e',
     '?fault=missing:../../etc',
   ])('ignores the malformed parameter in %s and still starts', (query) => {

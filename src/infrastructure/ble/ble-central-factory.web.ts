@@ -29,7 +29,11 @@ export type VirtualFault =
   | { readonly kind: 'mtu'; readonly mtu: number }
   | { readonly kind: 'reject-wifi'; readonly code: number }
   | { readonly kind: 'foreign-id'; readonly uuid: string; readonly count: number }
-  | { readonly kind: 'wifi-revision'; readonly count: number };
+  | { readonly kind: 'wifi-revision'; readonly count: number }
+  | { readonly kind: 'http-other-id' }
+  | { readonly kind: 'http-unreachable' }
+  | { readonly kind: 'http-slow'; readonly ms: number }
+  | { readonly kind: 'out-of-range'; readonly afterMs: number; readonly awayMs: number };
 
 export interface VirtualLaserSetup {
   readonly minor: number;
@@ -96,8 +100,34 @@ function parseValueFault(kind: string, first?: string, second?: string): Virtual
   }
 }
 
+const HTTP_SLOW_DEFAULT_MS = 5_000;
+const AWAY_DEFAULT_MS = 30_000;
+
+/** Faults of the laser on its network: its HTTP face, and whether it stays in range. */
+function parseNetworkFault(kind: string, first?: string, second?: string): VirtualFault | null {
+  switch (kind) {
+    case 'http-other-id':
+    case 'http-unreachable':
+      return first === undefined ? { kind } : null;
+    case 'http-slow': {
+      const ms = first === undefined ? HTTP_SLOW_DEFAULT_MS : boundedInteger(first, 60_000);
+      return ms === null || second !== undefined ? null : { kind, ms };
+    }
+    case 'out-of-range': {
+      const afterMs = boundedInteger(first, 600_000);
+      const awayMs = second === undefined ? AWAY_DEFAULT_MS : boundedInteger(second, 600_000);
+      return afterMs === null || awayMs === null ? null : { kind, afterMs, awayMs };
+    }
+    default:
+      return null;
+  }
+}
+
+const NETWORK_FAULTS = ['http-other-id', 'http-unreachable', 'http-slow', 'out-of-range'];
+
 function parseFault(text: string): VirtualFault | null {
   const [kind, first, second] = text.trim().split(':');
+  if (NETWORK_FAULTS.includes(kind)) return parseNetworkFault(kind, first, second);
   if (['refuse-bond', 'endless-flash', 'mtu', 'reject-wifi', 'wifi-revision'].includes(kind)) {
     return parseValueFault(kind, first, second);
   }
@@ -200,6 +230,18 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
         break;
       case 'wifi-revision':
         laser.faults.misreportWifiRevision(fault.count);
+        break;
+      case 'http-other-id':
+        laser.http.faults.otherIdentifier = true;
+        break;
+      case 'http-unreachable':
+        laser.http.faults.unreachable = true;
+        break;
+      case 'http-slow':
+        laser.http.faults.slowMs = fault.ms;
+        break;
+      case 'out-of-range':
+        laser.leaveRangeAfterNextConnection(fault.afterMs, fault.awayMs);
         break;
     }
   }

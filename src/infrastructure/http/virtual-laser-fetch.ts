@@ -1,19 +1,10 @@
+import { untilAborted } from '@/core/async/until-aborted';
 import type { VirtualLaserHttpFace } from '@/simulator';
 
 import type { HttpFetch } from './http-fetch';
 
 function abortError(): Error {
   return new DOMException('The operation was aborted.', 'AbortError');
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
-  if (!signal) return work;
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortError());
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
 }
 
 /**
@@ -36,6 +27,7 @@ export function virtualLaserFetch(face: () => VirtualLaserHttpFace, next: HttpFe
     const answer = await untilAborted(
       laser.handle({ method, path: url.pathname, query: url.search.slice(1) }),
       init.signal,
+      abortError,
     );
     // What a browser reports when nothing listens at the address.
     if (answer === null) throw new TypeError('Failed to fetch');

@@ -1,3 +1,4 @@
+import { untilAborted } from '@/core/async/until-aborted';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 
@@ -21,15 +22,7 @@ const MAX_BODY_BYTES = 16 * 1024;
 
 class CheckAbandoned extends Error {}
 
-/** Ends with the abort even where the port keeps waiting on a dead socket. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new CheckAbandoned());
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
+const abandoned = () => new CheckAbandoned();
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -93,10 +86,15 @@ export class HttpLaserLocalConnectivityChecker implements LaserLocalConnectivity
           headers: { accept: 'application/json' },
         }),
         abort.signal,
+        abandoned,
       );
       if (response.status < 200 || response.status > 299) return false;
       deadline(this.limits.bodyMs);
-      const body = await untilAborted(readCapped(response, MAX_BODY_BYTES), abort.signal);
+      const body = await untilAborted(
+        readCapped(response, MAX_BODY_BYTES),
+        abort.signal,
+        abandoned,
+      );
       const hash = hashOf(body);
       return hash !== null && hash.trim().toUpperCase() === identifier.trim().toUpperCase();
     } catch {
