@@ -49,7 +49,13 @@ describe('compareWifiNetworks', () => {
     ['phone off Wi-Fi', true, null, phone('disconnected'), 'mobileDisconnected'],
     ['laser without network', true, null, phone('connected', 'Taller'), 'unavailable'],
     ['laser network empty', true, '', phone('connected', 'Taller'), 'unavailable'],
-    ['phone permission refused', true, 'Taller', phone('permissionDenied', 'Taller'), 'unavailable'],
+    [
+      'phone permission refused',
+      true,
+      'Taller',
+      phone('permissionDenied', 'Taller'),
+      'unavailable',
+    ],
     ['phone connected without name', true, 'Taller', phone('connected'), 'unavailable'],
     ['same name', true, 'Taller', phone('connected', 'Taller'), 'sameNetwork'],
     ['name differs in case', true, 'Taller', phone('connected', 'taller'), 'differentNetwork'],
@@ -61,17 +67,32 @@ describe('compareWifiNetworks', () => {
 
 describe('wifiSnapshotFromPlatformResponse', () => {
   it.each<[unknown, MobileWifiSnapshot]>([
-    [{ status: 'connected', ssid: 'Taller' }, { state: 'connected', ssid: 'Taller' }],
-    [{ status: 'connected', ssid: '' }, { state: 'unavailable', ssid: '' }],
-    [{ status: 'connected', ssid: null }, { state: 'unavailable', ssid: null }],
-    [{ status: 'disconnected', ssid: 'Taller' }, { state: 'disconnected', ssid: 'Taller' }],
+    [
+      { status: 'connected', ssid: 'Taller' },
+      { state: 'connected', ssid: 'Taller' },
+    ],
+    [
+      { status: 'connected', ssid: '' },
+      { state: 'unavailable', ssid: '' },
+    ],
+    [
+      { status: 'connected', ssid: null },
+      { state: 'unavailable', ssid: null },
+    ],
+    [
+      { status: 'disconnected', ssid: 'Taller' },
+      { state: 'disconnected', ssid: 'Taller' },
+    ],
     [{ status: 'permissionDenied' }, { state: 'permissionDenied', ssid: null }],
     [
       { status: 'permissionPermanentlyDenied', ssid: null },
       { state: 'permissionPermanentlyDenied', ssid: null },
     ],
     [{ status: 'locationDisabled' }, { state: 'locationDisabled', ssid: null }],
-    [{ status: 'Connected', ssid: 'Taller' }, { state: 'unavailable', ssid: 'Taller' }],
+    [
+      { status: 'Connected', ssid: 'Taller' },
+      { state: 'unavailable', ssid: 'Taller' },
+    ],
     [{ status: 'toString' }, { state: 'unavailable', ssid: null }],
     [{ status: 'constructor' }, { state: 'unavailable', ssid: null }],
     [{}, { state: 'unavailable', ssid: null }],
