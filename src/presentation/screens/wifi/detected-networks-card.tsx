@@ -33,6 +33,7 @@ export function DetectedNetworksCard({ controller, onAdd }: DetectedNetworksCard
         <Button
           testID="wifi-search"
           mode="contained-tonal"
+          compact
           icon={scanning ? () => <ActivityIndicator size={16} /> : communityIcon('refresh')}
           disabled={scanning}
           contentStyle={laserOutlinedButtonContent}

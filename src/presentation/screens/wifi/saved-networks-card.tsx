@@ -117,6 +117,7 @@ export function SavedNetworksCard({
             <Button
               testID="wifi-add"
               mode="outlined"
+              compact
               icon={communityIcon('add')}
               contentStyle={laserOutlinedButtonContent}
               style={styles.actionButton}
@@ -127,6 +128,7 @@ export function SavedNetworksCard({
             <Button
               testID="wifi-discard"
               mode="outlined"
+              compact
               contentStyle={laserOutlinedButtonContent}
               style={styles.actionButton}
               disabled={!controller.wifiChangesEnabled}

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const STEP = { timeout: 90_000 };
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  server = await startStaticServer(DIST, 0);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Locale = 'es-ES' | 'en-US';
+
+/** A phone of this width and language, connected to the virtual LASER, on the Wi-Fi tab. */
+async function wifiTab(
+  query: string,
+  locale: Locale,
+  width: number,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width, height: 900 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.setDefaultTimeout(20_000);
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${server.url}${query}`);
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('device-card-0').getByRole('button').click();
+  await page.getByTestId('home-disconnect').waitFor();
+  await page.getByTestId('navigation-WiFi').click();
+  // Editing is offered once the link is paired and the laser's list has arrived.
+  await page.getByTestId('wifi-add').waitFor();
+  return { page, errors };
+}
+
+/** After dialogs, menus and messages have finished fading in. */
+async function shot(page: Page, name: string, settleMs = 600): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function addNetwork(page: Page, ssid: string, password: string): Promise<void> {
+  await page.getByTestId('wifi-add').click();
+  await page.getByTestId('wifi-dialog-ssid').fill(ssid);
+  await page.getByTestId('wifi-dialog-password').fill(password);
+}
+
+const rowText = (page: Page, index: number) =>
+  page.getByTestId(`wifi-saved-row-${index}`).innerText();
+
+describe('the Wi-Fi tab against the virtual LASER', () => {
+  it(
+    'adds a network, saves it and finds it confirmed after a refresh (Spanish, 412 px)',
+    STEP,
+    async () => {
+      const { page, errors } = await wifiTab('', 'es-ES', 412);
+      assert.match(await rowText(page, 0), /Taller[\s\S]*Contraseña guardada/);
+      assert.match(await page.getByTestId('wifi-current-ssid').innerText(), /Taller/);
+      await shot(page, 'wifi-01-list-es-412');
+
+      await addNetwork(page, 'Oficina-5G', 'clave-oficina');
+      await shot(page, 'wifi-02-dialog-es-412');
+      await page.getByTestId('wifi-dialog-apply').click();
+      assert.match(await rowText(page, 1), /Oficina-5G[\s\S]*Nueva contraseña preparada/);
+
+      await page.getByTestId('wifi-save').click();
+      await page.getByTestId('wifi-save-dialog').waitFor();
+      await shot(page, 'wifi-03-save-confirmation-es-412');
+      await page.getByTestId('wifi-save-dialog-confirm').click();
+      await page.getByText('Configuración guardada correctamente').waitFor();
+      await shot(page, 'wifi-04-saved-es-412');
+
+      await page.getByText('Configuración guardada correctamente').waitFor({ state: 'hidden' });
+      await page.getByTestId('wifi-refresh').click();
+      await page.getByTestId('wifi-saved-row-1').getByText('Contraseña guardada').waitFor();
+      assert.match(await rowText(page, 1), /Oficina-5G/);
+      assert.equal(await page.getByTestId('wifi-saved-count').innerText(), '2');
+
+      await page.getByTestId('wifi-save').scrollIntoViewIfNeeded();
+      await page.getByTestId('wifi-saved-menu-1').click();
+      await page.getByTestId('wifi-menu-delete').waitFor();
+      await shot(page, 'wifi-05-menu-es-412');
+      await page.getByTestId('wifi-menu-delete').click();
+      await page.getByText('¿Eliminar "Oficina-5G" de las Wifis guardadas?').waitFor();
+      await shot(page, 'wifi-06-delete-confirmation-es-412');
+      await page.getByTestId('wifi-delete-dialog-cancel').click();
+
+      await page.getByTestId('wifi-search').click();
+      await page.getByText('WiFi oculta').waitFor({ timeout: 10_000 });
+      await page.getByText('WiFi oculta').scrollIntoViewIfNeeded();
+      await shot(page, 'wifi-07-detected-es-412');
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  it('says a refused save in English, on a narrow phone (320 px)', STEP, async () => {
+    const { page, errors } = await wifiTab('?fault=reject-wifi:7', 'en-US', 320);
+    await page.getByTestId('wifi-search').scrollIntoViewIfNeeded();
+    await shot(page, 'wifi-08-list-en-320');
+    await addNetwork(page, 'Oficina-5G', 'clave-oficina');
+    await page.getByTestId('wifi-dialog-toggle-password').click();
+    await shot(page, 'wifi-09-dialog-en-320');
+    await page.getByTestId('wifi-dialog-apply').click();
+    await page.getByTestId('wifi-save').click();
+    await page.getByTestId('wifi-save-dialog').waitFor();
+    await shot(page, 'wifi-10-save-confirmation-en-320');
+    await page.getByTestId('wifi-save-dialog-confirm').click();
+    await page.getByText('Changes could not be saved').waitFor();
+    await page.getByTestId('wifi-query-warning').waitFor();
+    await shot(page, 'wifi-11-refused-en-320');
+    assert.deepEqual(errors, []);
+  });
+
+  it(
+    'configures the first network of an empty laser, which then restarts (Spanish, 320 px)',
+    STEP,
+    async () => {
+      const { page, errors } = await wifiTab('?wifi=none', 'es-ES', 320);
+      await page.getByTestId('wifi-saved-empty').waitFor();
+      await shot(page, 'wifi-12-empty-es-320');
+      await addNetwork(page, 'Taller', 'clave-taller');
+      await page.getByTestId('wifi-dialog-apply').click();
+      await page.getByText('Conectando… Taller…').waitFor({ timeout: 15_000 });
+      // At once: the laser is about to restart, and the app then returns to General.
+      await shot(page, 'wifi-13-connecting-es-320', 150);
+      await page.getByTestId('scan-button').waitFor({ timeout: 15_000 });
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  it('shows the reserved-name refusal in English (412 px)', STEP, async () => {
+    const { page, errors } = await wifiTab('', 'en-US', 412);
+    await addNetwork(page, 'Tarvelin', '');
+    await page.getByTestId('wifi-dialog-ssid-error').waitFor();
+    assert.equal(await page.getByTestId('wifi-dialog-apply').isDisabled(), true);
+    await shot(page, 'wifi-14-reserved-en-412');
+    assert.deepEqual(errors, []);
+  });
+});
