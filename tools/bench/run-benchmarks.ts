@@ -7,7 +7,12 @@ interface BenchModule {
 }
 
 /** Modules beside this file, in run order; a module not written yet is skipped. */
-const BENCH_MODULES = ['protocol-bench', 'connection-bench', 'cloud-bench'] as const;
+const BENCH_MODULES = [
+  'protocol-bench',
+  'connection-bench',
+  'cloud-bench',
+  'wifi-save-bench',
+] as const;
 
 async function main(): Promise<void> {
   for (const name of BENCH_MODULES) {
