@@ -1,33 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
-import { launchChromium } from './chromium';
+import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 90_000 };
-
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startStaticServer(DIST, 0);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveWebApp();
 
 type Locale = 'es-ES' | 'en-US';
 
@@ -37,7 +17,7 @@ async function wifiTab(
   locale: Locale,
   width: number,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await app.browser().newContext({
     locale,
     viewport: { width, height: 900 },
     deviceScaleFactor: 1,
@@ -46,7 +26,7 @@ async function wifiTab(
   const errors: string[] = [];
   page.setDefaultTimeout(20_000);
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${server.url}${query}`);
+  await page.goto(`${app.url()}${query}`);
   await page.getByTestId('scan-button').click();
   await page.getByTestId('device-card-0').getByRole('button').click();
   await page.getByTestId('home-disconnect').waitFor();
@@ -60,7 +40,7 @@ async function wifiTab(
 async function shot(page: Page, name: string, settleMs = 600): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
 async function addNetwork(page: Page, ssid: string, password: string): Promise<void> {

@@ -81,19 +81,7 @@ export function compareWifiPersistence(
 
 /** True only when the laser's list is provably the one that was sent (`saved` sorted by index). */
 export function wifiPersistenceSnapshotMatchesDraft(
-  baselineGeneration: number | null,
-  generation: number | null,
-  ssidsBefore: ReadonlySet<string>,
-  drafts: readonly DraftFields[],
-  revision: number,
-  saved: readonly SavedWifiRecordFields[],
+  ...args: Parameters<typeof compareWifiPersistence>
 ): boolean {
-  return compareWifiPersistence(
-    baselineGeneration,
-    generation,
-    ssidsBefore,
-    drafts,
-    revision,
-    saved,
-  ).matched;
+  return compareWifiPersistence(...args).matched;
 }
