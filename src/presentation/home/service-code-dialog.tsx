@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
-import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 
 import { isServiceCodeAccepted } from './service-code';
 
@@ -14,15 +14,12 @@ export interface ServiceCodeDialogProps {
 
 export function ServiceCodeDialog({ visible, onClose }: ServiceCodeDialogProps) {
   const texts = useTexts().shell.serviceCode;
-  useEscapeKey(visible, () => onClose(false));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(false)} testID="service-code-dialog">
-        <Dialog.Title>{texts.title}</Dialog.Title>
-        {/* Mounted only while open, so a new opening starts with an empty field. */}
-        {visible ? <ServiceCodeForm onClose={onClose} /> : null}
-      </Dialog>
-    </Portal>
+    <LaserDialog visible={visible} onDismiss={() => onClose(false)} testID="service-code-dialog">
+      <LaserDialog.Title>{texts.title}</LaserDialog.Title>
+      {/* Mounted only while open, so a new opening starts with an empty field. */}
+      {visible ? <ServiceCodeForm onClose={onClose} /> : null}
+    </LaserDialog>
   );
 }
 
@@ -39,7 +36,7 @@ function ServiceCodeForm({ onClose }: { onClose: (granted: boolean) => void }) {
 
   return (
     <>
-      <Dialog.Content>
+      <LaserDialog.Content>
         <TextInput
           testID="service-code-input"
           label={texts.label}
@@ -59,15 +56,15 @@ function ServiceCodeForm({ onClose }: { onClose: (granted: boolean) => void }) {
         <HelperText type="error" visible={failed} testID="service-code-error">
           {failed ? texts.invalid : '\u00A0'}
         </HelperText>
-      </Dialog.Content>
-      <Dialog.Actions>
+      </LaserDialog.Content>
+      <LaserDialog.Actions>
         <Button testID="service-code-cancel" onPress={() => onClose(false)}>
           {texts.cancel}
         </Button>
         <Button testID="service-code-accept" onPress={accept}>
           {texts.accept}
         </Button>
-      </Dialog.Actions>
+      </LaserDialog.Actions>
     </>
   );
 }
