@@ -23,7 +23,6 @@ import { createPlatformFileSystem } from '@/infrastructure/fs/platform-file-syst
 import { platformFetch } from '@/infrastructure/http/http-client';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
-import { createCertificateFileSystem } from './certificate-file-system';
 import { createCertificateServices } from './certificate-services-factory';
 
 const startupSound = require('../../assets/audio/introVRK.wav');
@@ -64,8 +63,8 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
-    // The phone's certificates use the platform's files; the browser keeps its own choice.
-    certificates: createCertificateServices(createCertificateFileSystem() ?? files),
+    // Certificates live in the platform's files: expo-file-system on the phone, IndexedDB on the web.
+    certificates: createCertificateServices(files),
     offlinePackages: files === null ? null : { files, fetch: platformFetch, cloudBaseUrl },
   };
 }

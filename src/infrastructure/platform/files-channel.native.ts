@@ -14,7 +14,7 @@ const PDF_TYPE = 'application/pdf';
 const GRANT_READ_URI = 0x1;
 
 function fileUri(path: string): string {
-  return `file://${path}`;
+  return `file://${encodeURI(path)}`;
 }
 
 /**
