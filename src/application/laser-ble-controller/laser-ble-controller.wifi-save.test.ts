@@ -208,6 +208,20 @@ describe('a new first network', () => {
     expect(ssidsOf(controller.savedWifiNetworks)).toEqual(['Taller']);
   });
 
+  it('restarts the laser on a failed join too, and finds it off the network afterwards', async () => {
+    const harness = await editingSession({ savedWifi: [] });
+    const { controller, laser } = harness;
+    // A network the laser cannot hear: it stores it, then reports the join as failed.
+    expect(await runToEnd(controller.addAndConnectFirstWifi('Almacen', PASSWORD))).toBe(true);
+    expect(traceOf(harness, 'save.restart.accepted requestId=1')).toHaveLength(1);
+    await advanceUntil(controller, 'disconnected', 5_000);
+    await advanceUntil(controller, 'connected', 20_000);
+    expect(laser.state.bootCount).toBe(2);
+    expect(controller.wifiStatus?.connected).toBe(false);
+    expect(controller.wifiStatus?.ipAddress).toBe('0.0.0.0');
+    expect(laser.state.savedWifi).toEqual([{ ssid: 'Almacen', hasPassword: true }]);
+  });
+
   it('connects a saved network by moving it first and saving', async () => {
     const { controller, laser } = await editingSession({ savedWifi: SAVED });
     expect(await runToEnd(controller.connectSavedWifi(1))).toBe(true);

@@ -6,8 +6,15 @@ import { LaserStateStyle } from './laser-visual-state';
 /** Green for done, red for failed, the dark default for anything the user should just know. */
 export type LaserShortMessageTone = 'success' | 'error' | 'neutral';
 
+export interface LaserShortMessageContent {
+  readonly text: string;
+  readonly tone: LaserShortMessageTone;
+  /** A new serial restarts the display time, even for the text already shown. */
+  readonly serial: number;
+}
+
 export interface LaserShortMessageProps {
-  message: { readonly text: string; readonly tone: LaserShortMessageTone } | null;
+  message: LaserShortMessageContent | null;
   onDismiss: () => void;
   testID?: string;
 }
@@ -25,6 +32,7 @@ export function LaserShortMessage({ message, onDismiss, testID }: LaserShortMess
         : colors.inverseSurface;
   return (
     <Snackbar
+      key={message?.serial ?? 0}
       testID={testID}
       visible={message !== null}
       onDismiss={onDismiss}

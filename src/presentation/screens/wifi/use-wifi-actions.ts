@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
+import type { LaserShortMessageContent } from '@/presentation/components/laser-short-message';
 
 import type { NetworkDialogRequest } from './network-dialog';
 import {
@@ -22,7 +23,7 @@ function afterThisFrame(): Promise<void> {
  */
 export function useWifiActions(controller: LaserBleController) {
   const texts = useTexts().wifi;
-  const [message, setMessage] = useState<ShortMessage | null>(null);
+  const [message, setMessage] = useState<LaserShortMessageContent | null>(null);
   const [dialog, setDialog] = useState<NetworkDialogRequest | null>(null);
   const [deleting, setDeleting] = useState<{ index: number; ssid: string } | null>(null);
   const [confirmingSave, setConfirmingSave] = useState(false);
@@ -34,7 +35,8 @@ export function useWifiActions(controller: LaserBleController) {
     [],
   );
   const show = useCallback((next: ShortMessage) => {
-    if (mounted.current) setMessage(next);
+    if (!mounted.current) return;
+    setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1 }));
   }, []);
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
 
