@@ -83,21 +83,29 @@ async function updateToVerified(): Promise<void> {
     let droppedAt = 0;
     controller.addListener(() => {
       if (droppedAt === 0 && controller.otaReconnectState === 'waiting') droppedAt = Date.now();
-      if (verifiedAt === 0 && controller.otaReconnectState === 'verified') verifiedAt = Date.now();
+      // Verified during discovery; the session is back once the sequence has finished too.
+      if (
+        verifiedAt === 0 &&
+        controller.otaReconnectState === 'verified' &&
+        controller.status === 'connected'
+      ) {
+        verifiedAt = Date.now();
+      }
     });
     void controller.startFirmwareUpdate(release);
-    await untilTrue(() => verifiedAt !== 0 && controller.status === 'connected', 60_000);
+    await untilTrue(() => verifiedAt !== 0, 60_000);
     const frames = laser.log.filter(
       (op) => op.kind === 'write' && op.uuid === LaserBleConstants.otaCommandUuid,
     );
     const lastFrameAt = frames[frames.length - 1].at;
     const reconnect = laser.log.filter(
-      (op) => op.at >= droppedAt && op.kind !== 'notify' && op.kind !== 'linkLoss',
+      (op) =>
+        op.at >= droppedAt && op.at <= verifiedAt && op.kind !== 'notify' && op.kind !== 'linkLoss',
     );
     const floor = OTA_RESTART_WAIT_MS + FIXED_PAUSES_MS + reconnect.length * LATENCY_MS;
     const elapsed = verifiedAt - lastFrameAt;
     console.log(
-      `last update frame -> verified (${LATENCY_MS} ms per GATT operation, ` +
+      `last update frame -> verified and connected again (${LATENCY_MS} ms per GATT operation, ` +
         `${reconnect.length} operations to reconnect; the device itself took ` +
         `${droppedAt - lastFrameAt} ms to update and restart): ${elapsed} ms, ` +
         `floor ${floor} ms (ratio ${(elapsed / floor).toFixed(2)})`,
