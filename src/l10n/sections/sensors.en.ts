@@ -99,7 +99,4 @@ export const sensorsEn: typeof sensorsEs = {
     shareFailed: 'The certificate could not be shared.',
     fileFailed: 'The certificate file is not a valid PDF.',
   },
-  messageBar: {
-    dismiss: 'Close',
-  },
 };

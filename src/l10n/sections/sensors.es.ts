@@ -98,7 +98,4 @@ export const sensorsEs = {
     shareFailed: 'No se ha podido compartir el certificado.',
     fileFailed: 'El archivo del certificado no es un PDF válido.',
   },
-  messageBar: {
-    dismiss: 'Cerrar',
-  },
 };

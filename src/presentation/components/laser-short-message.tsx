@@ -3,8 +3,11 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 import { LaserStateStyle } from './laser-visual-state';
 
-/** Green for done, red for failed, the dark default for anything the user should just know. */
-export type LaserShortMessageTone = 'success' | 'error' | 'neutral';
+/**
+ * Green for done, red for failed, amber for done with a loose end (a calibration whose
+ * certificate did not follow), the dark default for anything the user should just know.
+ */
+export type LaserShortMessageTone = 'success' | 'error' | 'warning' | 'neutral';
 
 export interface LaserShortMessageContent {
   readonly text: string;
@@ -27,9 +30,11 @@ export function LaserShortMessage({ message, onDismiss, testID }: LaserShortMess
   const background =
     message?.tone === 'success'
       ? LaserStateStyle.of('correct', colors).foreground
-      : message?.tone === 'error'
-        ? colors.error
-        : colors.inverseSurface;
+      : message?.tone === 'warning'
+        ? LaserStateStyle.of('warning', colors).foreground
+        : message?.tone === 'error'
+          ? colors.error
+          : colors.inverseSurface;
   return (
     <Snackbar
       key={message?.serial ?? 0}

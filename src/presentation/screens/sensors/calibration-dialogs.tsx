@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { LaserIcon } from '@/presentation/components/laser-icons';
 
 import type { CalibrationPlan, LaserCalibrationDraft } from './calibration-flow';
@@ -35,24 +36,22 @@ export function XyzConfirmationDialog({
 }) {
   const texts = useTexts().sensors.calibration;
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} testID="calibration-xyz-dialog">
-        <Dialog.Title>{texts.xyzTitle}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <Dialog.Content style={styles.content}>
-            <CalibrationBenchWarning />
-          </Dialog.Content>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button testID="calibration-xyz-cancel" onPress={() => onAnswer(false)}>
-            {texts.cancel}
-          </Button>
-          <Button testID="calibration-xyz-yes" onPress={() => onAnswer(true)}>
-            {texts.yesCalibrate}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LaserDialog visible={visible} dismissable={false} testID="calibration-xyz-dialog">
+      <LaserDialog.Title>{texts.xyzTitle}</LaserDialog.Title>
+      <LaserDialog.ScrollArea style={styles.scrollArea}>
+        <LaserDialog.Content style={styles.content}>
+          <CalibrationBenchWarning />
+        </LaserDialog.Content>
+      </LaserDialog.ScrollArea>
+      <LaserDialog.Actions>
+        <Button testID="calibration-xyz-cancel" onPress={() => onAnswer(false)}>
+          {texts.cancel}
+        </Button>
+        <Button testID="calibration-xyz-yes" onPress={() => onAnswer(true)}>
+          {texts.yesCalibrate}
+        </Button>
+      </LaserDialog.Actions>
+    </LaserDialog>
   );
 }
 
@@ -65,39 +64,37 @@ export function LaserPlanDialog({
 }) {
   const texts = useTexts().sensors.calibration;
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} testID="calibration-laser-dialog">
-        <Dialog.Title>{texts.laserTitle}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <Dialog.Content style={styles.content}>
-            <Text variant="bodyMedium">{texts.laserText}</Text>
-            <CalibrationBenchWarning />
-            <Text variant="bodyMedium" style={styles.question}>
-              {texts.certificateQuestion}
-            </Text>
-          </Dialog.Content>
-        </Dialog.ScrollArea>
-        {/* Three choices do not fit one row on a narrow phone: they stack, widest last. */}
-        <Dialog.Actions style={styles.stackedActions}>
-          <Button testID="calibration-laser-cancel" onPress={() => onAnswer(null)}>
-            {texts.cancel}
-          </Button>
-          <Button
-            testID="calibration-laser-without-certificate"
-            onPress={() => onAnswer('withoutCertificate')}
-          >
-            {texts.withoutCertificate}
-          </Button>
-          <Button
-            testID="calibration-laser-with-certificate"
-            mode="contained-tonal"
-            onPress={() => onAnswer('withCertificate')}
-          >
-            {texts.withCertificate}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LaserDialog visible={visible} dismissable={false} testID="calibration-laser-dialog">
+      <LaserDialog.Title>{texts.laserTitle}</LaserDialog.Title>
+      <LaserDialog.ScrollArea style={styles.scrollArea}>
+        <LaserDialog.Content style={styles.content}>
+          <Text variant="bodyMedium">{texts.laserText}</Text>
+          <CalibrationBenchWarning />
+          <Text variant="bodyMedium" style={styles.question}>
+            {texts.certificateQuestion}
+          </Text>
+        </LaserDialog.Content>
+      </LaserDialog.ScrollArea>
+      {/* Three choices do not fit one row on a narrow phone: they stack, widest last. */}
+      <LaserDialog.Actions style={styles.stackedActions}>
+        <Button testID="calibration-laser-cancel" onPress={() => onAnswer(null)}>
+          {texts.cancel}
+        </Button>
+        <Button
+          testID="calibration-laser-without-certificate"
+          onPress={() => onAnswer('withoutCertificate')}
+        >
+          {texts.withoutCertificate}
+        </Button>
+        <Button
+          testID="calibration-laser-with-certificate"
+          mode="contained-tonal"
+          onPress={() => onAnswer('withCertificate')}
+        >
+          {texts.withCertificate}
+        </Button>
+      </LaserDialog.Actions>
+    </LaserDialog>
   );
 }
 
@@ -112,13 +109,15 @@ export function CertificateDataDialog({
 }) {
   const texts = useTexts().sensors.calibration;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="certificate-data-dialog">
-        <Dialog.Title>{texts.dataTitle}</Dialog.Title>
-        {/* Mounted only while open, so every opening starts from the defaults. */}
-        {visible ? <CertificateDataForm defaults={defaults} onAnswer={onAnswer} /> : null}
-      </Dialog>
-    </Portal>
+    <LaserDialog
+      visible={visible}
+      onDismiss={() => onAnswer(null)}
+      testID="certificate-data-dialog"
+    >
+      <LaserDialog.Title>{texts.dataTitle}</LaserDialog.Title>
+      {/* Mounted only while open, so every opening starts from the defaults. */}
+      {visible ? <CertificateDataForm defaults={defaults} onAnswer={onAnswer} /> : null}
+    </LaserDialog>
   );
 }
 
@@ -139,8 +138,8 @@ function CertificateDataForm({
   };
   return (
     <>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <Dialog.Content style={styles.content}>
+      <LaserDialog.ScrollArea style={styles.scrollArea}>
+        <LaserDialog.Content style={styles.content}>
           <CertificateField
             testID="certificate-technician"
             label={texts.technician}
@@ -160,16 +159,16 @@ function CertificateDataForm({
             onChange={setNotes}
             lines={3}
           />
-        </Dialog.Content>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
+        </LaserDialog.Content>
+      </LaserDialog.ScrollArea>
+      <LaserDialog.Actions>
         <Button testID="certificate-data-cancel" onPress={() => onAnswer(null)}>
           {texts.cancel}
         </Button>
         <Button testID="certificate-data-confirm" onPress={confirm}>
           {texts.yesCalibrate}
         </Button>
-      </Dialog.Actions>
+      </LaserDialog.Actions>
     </>
   );
 }

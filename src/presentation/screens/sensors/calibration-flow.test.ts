@@ -108,15 +108,8 @@ describe('calibration flow', () => {
       'success',
     ],
     ['X/Y/Z', 'xyz', {}, null, m.completed, 'success'],
-    [
-      'a rejected laser calibration with certificate',
-      'laser',
-      {},
-      'rejected',
-      m.rejected,
-      'failure',
-    ],
-    ['a busy device', 'xyz', {}, 'busy', m.busy, 'failure'],
+    ['a rejected laser calibration with certificate', 'laser', {}, 'rejected', m.rejected, 'error'],
+    ['a busy device', 'xyz', {}, 'busy', m.busy, 'error'],
     [
       'a device that accepts and then says nothing for 15 s',
       'laser',

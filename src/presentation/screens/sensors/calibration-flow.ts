@@ -50,11 +50,11 @@ function outcomeOf(result: LaserCalibrationResult | null, m: FlowMessages): BarM
     case 'completed':
       return { text: m.completed, tone: 'success' };
     case 'rejected':
-      return { text: m.rejected, tone: 'failure' };
+      return { text: m.rejected, tone: 'error' };
     case 'error':
-      return { text: m.error, tone: 'failure' };
+      return { text: m.error, tone: 'error' };
     case 'busy':
-      return { text: m.busy, tone: 'failure' };
+      return { text: m.busy, tone: 'error' };
     default:
       // Accepted, running or unknown never come back as a final result; none is a lost answer.
       return { text: m.unconfirmed, tone: 'neutral' };

@@ -56,16 +56,16 @@ describe('certificate card', () => {
     ).toBe(true);
 
     world.channel.reply = false;
-    await expect(card.open(DEVICE)).resolves.toEqual({ key: 'downloadFailed', tone: 'failure' });
-    await expect(card.share(DEVICE)).resolves.toEqual({ key: 'shareFailed', tone: 'failure' });
+    await expect(card.open(DEVICE)).resolves.toEqual({ key: 'downloadFailed', tone: 'error' });
+    await expect(card.share(DEVICE)).resolves.toEqual({ key: 'shareFailed', tone: 'error' });
   });
 
   it('never hands a saved file that is no longer a PDF to the platform', async () => {
     const card = model();
     await card.download(DEVICE);
     await writeFile(card.fileFor(DEVICE) ?? '', '<html>not a pdf</html>');
-    await expect(card.open(DEVICE)).resolves.toEqual({ key: 'fileFailed', tone: 'failure' });
-    await expect(card.share(DEVICE)).resolves.toEqual({ key: 'fileFailed', tone: 'failure' });
+    await expect(card.open(DEVICE)).resolves.toEqual({ key: 'fileFailed', tone: 'error' });
+    await expect(card.share(DEVICE)).resolves.toEqual({ key: 'fileFailed', tone: 'error' });
     expect(world.channel.calls).toEqual([]);
   });
 

@@ -112,11 +112,11 @@ export class CertificateCardModel extends ChangeNotifier {
 
   /** Opens the saved certificate; a message when that did not happen. */
   open(identifier: string | null): Promise<CertificateBarMessage | null> {
-    return this.handOver(identifier, 'open', { key: 'downloadFailed', tone: 'failure' });
+    return this.handOver(identifier, 'open', { key: 'downloadFailed', tone: 'error' });
   }
 
   share(identifier: string | null): Promise<CertificateBarMessage | null> {
-    return this.handOver(identifier, 'share', { key: 'shareFailed', tone: 'failure' });
+    return this.handOver(identifier, 'share', { key: 'shareFailed', tone: 'error' });
   }
 
   private async handOver(
@@ -131,7 +131,7 @@ export class CertificateCardModel extends ChangeNotifier {
     } catch (error) {
       // A file that may not leave the app is said so; a platform failure is a failure to start.
       return error instanceof CertificateFileException
-        ? { key: 'fileFailed', tone: 'failure' }
+        ? { key: 'fileFailed', tone: 'error' }
         : notStarted;
     }
   }
