@@ -24,12 +24,19 @@ async function oneConnection(): Promise<{ elapsed: number; operations: number }>
     await controller.initialize();
     const start = performance.now();
     let connectedAt = 0;
+    // Pairing for Wi-Fi editing follows the connection: its operations are not part of it.
+    let operationsDone = 0;
     controller.addListener(() => {
-      if (connectedAt === 0 && controller.status === 'connected') connectedAt = performance.now();
+      if (connectedAt === 0 && controller.status === 'connected') {
+        connectedAt = performance.now();
+        operationsDone = laser.log.length;
+      }
     });
     await controller.connect({ id: laser.id, name: laser.name, rssi: -50, serviceUuids: [] });
     if (connectedAt === 0) throw new Error(`not connected: ${controller.connectionStage}`);
-    const operations = laser.log.filter((op) => op.kind !== 'notify' && op.kind !== 'linkLoss');
+    const operations = laser.log
+      .slice(0, operationsDone)
+      .filter((op) => op.kind !== 'notify' && op.kind !== 'linkLoss');
     return { elapsed: connectedAt - start, operations: operations.length };
   } finally {
     controller.dispose();
