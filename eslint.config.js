@@ -16,6 +16,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The sample offline web application: classic page scripts that share globals, as the
+    // laser's own pages are written.
+    files: ['tools/fixtures/**/*.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { 'no-var': 'off', 'no-undef': 'off', 'no-unused-vars': 'off' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -1,12 +1,16 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 /**
- * A small web application in the shape the offline packages carry: the BASE shell with its
- * start page and styles, and per UI major the UPDATE with its laser page. Each page names the
- * release it belongs to, so a test or a demo user can tell one installation from the next.
+ * A small web application in the shape the offline packages carry, kept as real files under
+ * tools/fixtures/offline-web-app: the BASE shell (start page, styles, a few helpers in the shape
+ * the laser's pages call them) and per UI major the UPDATE with its laser and records pages.
+ * Each page names the release it belongs to, so a test or a demo user can tell one
+ * installation from the next.
  */
 export type WebTree = Readonly<Record<string, string>>;
 
-const STYLE = `body{font-family:sans-serif;margin:0;padding:24px;background:#f4f8fa;color:#1a1c1e}
-h1{color:#00677f;font-size:22px}a{color:#00677f}.card{background:#fff;border-radius:12px;padding:16px}`;
+export const SAMPLE_WEB_APP_FOLDER = join(__dirname, '..', 'fixtures', 'offline-web-app');
 
 /** Filler that does not compress away, so archives have a size a progress bar can show. */
 function vendorScript(seed: string): string {
@@ -19,17 +23,32 @@ function vendorScript(seed: string): string {
   return `window.laserVendor=${JSON.stringify(words.join(' '))};`;
 }
 
-export function baseTree(version: string, majors: readonly number[]): WebTree {
-  const links = majors.map(
-    (major) => `<li><a href="app/v${major}/laser.html">UI ${major}</a></li>`,
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(join(folder, entry.name)) : [join(folder, entry.name)],
   );
+}
+
+/** The fixture's files of one package, "{{name}}" filled in, "vMAJOR" folders renamed. */
+function templated(part: 'base' | 'update', values: Readonly<Record<string, string>>): WebTree {
+  const root = join(SAMPLE_WEB_APP_FOLDER, part);
+  const tree: Record<string, string> = {};
+  for (const file of filesBelow(root)) {
+    const name = relative(root, file).split('\\').join('/').replace('/vMAJOR/', `/v${values.major}/`);
+    tree[name] = readFileSync(file, 'utf8').replace(/\{\{(\w+)\}\}/g, (_all, key: string) =>
+      Object.prototype.hasOwnProperty.call(values, key) ? values[key] : '',
+    );
+  }
+  return tree;
+}
+
+export function baseTree(version: string, majors: readonly number[]): WebTree {
+  const majorLinks = majors
+    .map((major) => `<li><a href="/app/v${major}/laser.html">UI ${major}</a></li>`)
+    .join('');
   return {
     'manifest-base.json': JSON.stringify({ version, type: 'BASE' }),
-    'www/index.html': `<!doctype html><html><head><meta charset="utf-8"><title>LASER</title>
-<link rel="stylesheet" href="css/site.css"></head><body><div class="card"><h1>LASER</h1>
-<p>BASE ${version}</p><ul>${links.join('')}</ul></div></body></html>`,
-    'www/css/site.css': STYLE,
-    'www/js/shell.js': `window.laserShell={base:${JSON.stringify(version)}};`,
+    ...templated('base', { version, majorLinks }),
     'www/js/vendor.js': vendorScript(version),
   };
 }
@@ -37,10 +56,6 @@ export function baseTree(version: string, majors: readonly number[]): WebTree {
 export function updateTree(major: number, version: string): WebTree {
   return {
     'manifest-updater.json': JSON.stringify({ version, type: 'UPDATE', rootMajor: major }),
-    [`www/app/v${major}/laser.html`]: `<!doctype html><html><head><meta charset="utf-8">
-<title>LASER UI ${major}</title><link rel="stylesheet" href="../../css/site.css"></head><body>
-<div class="card"><h1>LASER UI ${major}</h1><p>UPDATE ${version}</p></div>
-<script src="../../js/shell.js"></script></body></html>`,
-    [`www/app/v${major}/app.js`]: `window.laserUi={major:${major},version:${JSON.stringify(version)}};`,
+    ...templated('update', { version, major: String(major) }),
   };
 }
