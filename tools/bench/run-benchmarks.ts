@@ -12,6 +12,7 @@ const BENCH_MODULES = [
   'connection-bench',
   'cloud-bench',
   'wifi-save-bench',
+  'origin-server-bench',
 ] as const;
 
 async function main(): Promise<void> {

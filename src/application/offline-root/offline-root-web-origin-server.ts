@@ -228,17 +228,19 @@ export class OfflineRootWebOriginServer {
 
   private readonly serve = async (request: HttpServerRequest): Promise<HttpServerResponse> => {
     const path = targetPath(request.target);
+    const traced = this.options.diagnostics !== undefined;
     // Only the path: the query may hold the capability token.
-    this.log.debug(`http.request method=${request.method} path=${path}`);
+    if (traced) this.log.debug(`http.request method=${request.method} path=${path}`);
     let answer: ServedAnswer | ProxyAnswer;
     try {
       answer = await this.route(request, path);
     } catch {
       answer = bare(500, 'internal');
     }
-    this.log.debug(
-      `http.response method=${request.method} path=${path} status=${answer.response.status} reason=${answer.reason}`,
-    );
+    if (traced)
+      this.log.debug(
+        `http.response method=${request.method} path=${path} status=${answer.response.status} reason=${answer.reason}`,
+      );
     return answer.response;
   };
 

@@ -14,7 +14,7 @@ import type { FileSystem } from '@/infrastructure/fs/file-system';
 import type { HttpServerResponse } from '@/infrastructure/http-server';
 
 import { OfflineBodyCache } from './offline-body-cache';
-import { resolveServedFile } from './offline-served-files';
+import { resolveServedFile, type ServedFile } from './offline-served-files';
 
 export interface ServedAnswer {
   readonly response: HttpServerResponse;
@@ -50,8 +50,17 @@ const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The static side of the origin: files of the active tree, rewritten and injected, and forms. */
+/**
+ * How long a file's resolution (links, containment, size and time) is trusted. The active tree
+ * changes only by a whole activation, so a second of staleness costs nothing, while three file
+ * system calls per request would be most of the server's time.
+ */
+const RESOLUTION_TTL_MS = 1000;
+const RESOLUTION_ENTRIES = 512;
+
 export class OfflineStaticSite {
   private readonly cache = new OfflineBodyCache();
+  private readonly resolutions = new Map<string, { at: number; file: ServedFile }>();
 
   constructor(
     private readonly files: FileSystem,
@@ -60,6 +69,20 @@ export class OfflineStaticSite {
 
   forget(): void {
     this.cache.clear();
+    this.resolutions.clear();
+  }
+
+  /** Only files found inside are remembered: refusals are cheap to repeat and unbounded in kind. */
+  private async resolve(directory: string, relative: string): Promise<ServedFile> {
+    const key = `${directory}\0${relative}`;
+    const now = Date.now();
+    const known = this.resolutions.get(key);
+    if (known && now - known.at < RESOLUTION_TTL_MS) return known.file;
+    const file = await resolveServedFile(this.files, directory, relative);
+    if (this.resolutions.size >= RESOLUTION_ENTRIES) this.resolutions.clear();
+    if (file.ok) this.resolutions.set(key, { at: now, file });
+    else this.resolutions.delete(key);
+    return file;
   }
 
   async staticFile(
@@ -70,7 +93,7 @@ export class OfflineStaticSite {
   ): Promise<ServedAnswer> {
     const relative = offlineRequestPath(path, entryPath, uiMajor);
     if (relative === null) return bare(403, 'path');
-    const file = await resolveServedFile(this.files, directory, relative);
+    const file = await this.resolve(directory, relative);
     if (!file.ok) return bare(file.status, file.reason);
     const page = this.options.page();
     if (page.origin === null) return bare(503, 'stopped');

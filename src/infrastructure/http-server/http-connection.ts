@@ -1,4 +1,4 @@
-import { parseRequestHead } from './http-request-head';
+import { newHeadParser, parseRequestHead } from './http-request-head';
 import { isBodiless, serializeResponseHead } from './http-response-head';
 import type { HttpServerHandler, HttpServerRequest, HttpServerResponse } from './http-types';
 import type { ServerSocket } from './socket-server';
@@ -25,24 +25,21 @@ interface Queued {
   settled: Answer | null;
 }
 
-const HEAD_END = [13, 10, 13, 10];
-/** Statuses after which the rest of the stream cannot be trusted to be framed right. */
-const CLOSING_STATUSES = new Set([400, 413, 431]);
-
-function indexOfHeadEnd(bytes: Uint8Array, from: number): number {
-  outer: for (let at = Math.max(0, from); at + 4 <= bytes.length; at += 1) {
-    for (let k = 0; k < 4; k += 1) if (bytes[at + k] !== HEAD_END[k]) continue outer;
-    return at;
+/**
+ * Where the head ends (the index just past its empty line), -1 when it has not yet, or -2 when
+ * a line feed without its carriage return comes first. Only line feeds are visited.
+ */
+function scanHead(bytes: Uint8Array, from: number, limit: number): number {
+  const end = Math.min(bytes.length, limit);
+  for (let at = bytes.indexOf(10, from); at >= 0 && at < end; at = bytes.indexOf(10, at + 1)) {
+    if (at === 0 || bytes[at - 1] !== 13) return -2;
+    if (at >= 3 && bytes[at - 2] === 10 && bytes[at - 3] === 13) return at + 1;
   }
   return -1;
 }
 
-/** A line feed not preceded by a carriage return, within the first `end` bytes. */
-function hasBareLineFeed(bytes: Uint8Array, end: number): boolean {
-  for (let at = 0; at < end; at += 1)
-    if (bytes[at] === 10 && (at === 0 || bytes[at - 1] !== 13)) return true;
-  return false;
-}
+/** Statuses after which the rest of the stream cannot be trusted to be framed right. */
+const CLOSING_STATUSES = new Set([400, 413, 431]);
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
@@ -61,6 +58,7 @@ export class HttpConnection {
   private scanned = 0;
   private pendingHead: Extract<ReturnType<typeof parseRequestHead>, { ok: true }> | null = null;
   private readonly queue: Queued[] = [];
+  private readonly parser = newHeadParser();
   private writing = false;
   private closed = false;
   /** Set once an answer will end the connection: nothing after it is read. */
@@ -68,6 +66,7 @@ export class HttpConnection {
   private paused = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerKind: 'idle' | 'head' | null = null;
+  private deadline = Infinity;
   private drainWaiter: (() => void) | null = null;
 
   constructor(
@@ -133,21 +132,21 @@ export class HttpConnection {
       this.scanned = 0;
     }
     if (this.buffer.length === 0) return false;
-    const end = indexOfHeadEnd(this.buffer, this.scanned - 3);
-    const headLength = end < 0 ? this.buffer.length : end + 4;
-    if (hasBareLineFeed(this.buffer, Math.min(headLength, this.limits.maxHeadBytes + 1))) {
+    const headLength = scanHead(this.buffer, this.scanned, this.limits.maxHeadBytes + 1);
+    if (headLength === -2) {
       this.refuse(400);
       return true;
     }
-    if (headLength > this.limits.maxHeadBytes) {
-      this.refuse(431);
-      return true;
-    }
-    if (end < 0) {
-      this.scanned = this.buffer.length;
+    if (headLength < 0) {
+      if (this.buffer.length > this.limits.maxHeadBytes) {
+        this.refuse(431);
+        return true;
+      }
+      // Every line feed seen so far was checked; the next scan starts at the last one.
+      this.scanned = Math.max(0, this.buffer.lastIndexOf(10));
       return false;
     }
-    const verdict = parseRequestHead(this.buffer.subarray(0, headLength));
+    const verdict = parseRequestHead(this.buffer.subarray(0, headLength), this.parser);
     this.buffer = this.buffer.subarray(headLength);
     this.scanned = 0;
     if (!verdict.ok) {
@@ -244,13 +243,21 @@ export class HttpConnection {
       body = new Uint8Array(0);
       head = serializeResponseHead(response, 0, answer.close) as Uint8Array;
     }
-    const payload = answer.head || body.length === 0 ? head : concat(head, body);
+    // Small answers leave in one write; a large body follows its head without being copied.
+    const parts =
+      answer.head || body.length === 0
+        ? [head]
+        : body.length <= this.limits.writeChunkBytes
+          ? [concat(head, body)]
+          : [head, body];
     const piece = this.limits.writeChunkBytes;
-    for (let at = 0; at < payload.length && !this.closed; at += piece) {
-      if (!this.socket.write(payload.subarray(at, at + piece))) {
-        await new Promise<void>((resolve) => {
-          this.drainWaiter = resolve;
-        });
+    for (const part of parts) {
+      for (let at = 0; at < part.length && !this.closed; at += piece) {
+        if (!this.socket.write(part.subarray(at, at + piece))) {
+          await new Promise<void>((resolve) => {
+            this.drainWaiter = resolve;
+          });
+        }
       }
     }
   }
@@ -262,22 +269,40 @@ export class HttpConnection {
     else this.socket.resume();
   }
 
+  /**
+   * One timer per connection, moved lazily: arming only sets a deadline, and a timer that fires
+   * early re-arms itself for what is left, so a busy connection costs no timer per request.
+   */
   private armTimer(): void {
     if (this.closed) return;
     const busy = this.queue.length > 0 || this.writing;
     const partial = this.buffer.length > 0 || this.pendingHead !== null;
     const kind = busy ? null : partial ? 'head' : 'idle';
     if (kind === this.timerKind) return;
-    this.clearTimer();
-    if (kind === null) return;
     this.timerKind = kind;
+    if (kind === null) {
+      this.deadline = Infinity;
+      return;
+    }
     const ms = kind === 'head' ? this.limits.headTimeoutMs : this.limits.idleTimeoutMs;
-    this.timer = setTimeout(() => this.destroy(), ms);
+    this.deadline = Date.now() + ms;
+    if (this.timer === null) this.scheduleTimer(ms);
+  }
+
+  private scheduleTimer(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed || this.deadline === Infinity) return;
+      const left = this.deadline - Date.now();
+      if (left <= 0) this.destroy();
+      else this.scheduleTimer(left);
+    }, ms);
   }
 
   private clearTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.timerKind = null;
+    this.deadline = Infinity;
   }
 }

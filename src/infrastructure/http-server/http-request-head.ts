@@ -28,7 +28,27 @@ const refused = (status: number): HeadVerdict => ({ ok: false, status });
  * parser library accepts bare LF, folded lines, lenient lengths and chunked bodies; every such
  * form is refused here before it sees the bytes.
  */
-export function parseRequestHead(head: Uint8Array): HeadVerdict {
+interface ParsedHead {
+  readonly method: string;
+  readonly target: string;
+  readonly major: number;
+  readonly minor: number;
+  readonly raw: string[];
+}
+
+export type HeadParser = InstanceType<typeof HTTPParser> & { parsed: ParsedHead | null };
+
+/** One parser per connection, made ready again for each head. */
+export function newHeadParser(): HeadParser {
+  const parser = new HTTPParser(HTTPParser.REQUEST) as HeadParser;
+  parser.parsed = null;
+  return parser;
+}
+
+export function parseRequestHead(
+  head: Uint8Array,
+  parser: HeadParser = newHeadParser(),
+): HeadVerdict {
   const text = Buffer.from(head.buffer, head.byteOffset, head.byteLength).toString('latin1');
   if (text.includes('\0')) return refused(400);
   const lines = text.slice(0, -4).split('\r\n');
@@ -41,16 +61,10 @@ export function parseRequestHead(head: Uint8Array): HeadVerdict {
     if (!FIELD_VALUE.test(line.slice(colon + 1))) return refused(400);
   }
 
-  let parsed: {
-    method: string;
-    target: string;
-    major: number;
-    minor: number;
-    raw: string[];
-  } | null = null;
-  const parser = new HTTPParser(HTTPParser.REQUEST);
+  parser.reinitialize(HTTPParser.REQUEST);
+  parser.parsed = null;
   parser[HTTPParser.kOnHeadersComplete] = (info) => {
-    parsed = {
+    parser.parsed = {
       method: HTTPParser.methods[info.method],
       target: info.url,
       major: info.versionMajor,
@@ -60,15 +74,13 @@ export function parseRequestHead(head: Uint8Array): HeadVerdict {
     // Skip the body: framing is ours.
     return 1;
   };
-  const outcome: unknown = parser.execute(Buffer.from(text, 'latin1'));
+  const outcome: unknown = parser.execute(
+    Buffer.from(head.buffer, head.byteOffset, head.byteLength),
+  );
+  // Set by the callback during execute, which the compiler cannot see.
+  const parsed = parser.parsed as ParsedHead | null;
   if (outcome instanceof Error || parsed === null) return refused(400);
-  const { method, target, major, minor, raw } = parsed as {
-    method: string;
-    target: string;
-    major: number;
-    minor: number;
-    raw: string[];
-  };
+  const { method, target, major, minor, raw } = parsed;
   if (major !== 1 || (minor !== 0 && minor !== 1)) return refused(400);
   if (method === 'CONNECT' || !TARGET.test(target)) return refused(400);
 
