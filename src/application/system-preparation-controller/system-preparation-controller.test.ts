@@ -88,6 +88,21 @@ async function settled(preparation: SystemPreparationController): Promise<void> 
   await jest.advanceTimersByTimeAsync(10);
 }
 
+/** Connected to a minor-13 laser, with the first refresh done. */
+async function ready(options: Parameters<typeof prepare>[1] = {}): Promise<Setup> {
+  const setup = prepare(await connected({ minor: 13 }), options);
+  await settled(setup.preparation);
+  return setup;
+}
+
+/** The link drops and comes back by itself; returns the local requests made before. */
+async function loseAndRecoverLink({ harness, localRequests }: Setup): Promise<number> {
+  const before = localRequests();
+  harness.laser.dropLink();
+  await advanceUntil(harness.controller, 'connected');
+  return before;
+}
+
 describe('full refresh', () => {
   it('reads cloud and phone, then asks the laser itself on the local network', async () => {
     const setup = prepare(await connected({ minor: 13 }));
@@ -213,9 +228,8 @@ describe('full refresh', () => {
 
 describe('local check', () => {
   it('keeps its answer while its inputs hold and asks again when the address changes', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
+    const setup = await ready();
     const { preparation, harness } = setup;
-    await settled(preparation);
     preparation.setLaserRecoveryMonitoringEnabled(false);
     expect(setup.localRequests()).toBe(1);
     // Telemetry keeps arriving; the network relation does not change.
@@ -235,8 +249,7 @@ describe('local check', () => {
   });
 
   it('two forced checks at once make one request and get the same answer', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
-    await settled(setup.preparation);
+    const setup = await ready();
     const before = setup.localRequests();
     const both = Promise.all([
       setup.preparation.verifyLocalConnection(),
@@ -278,8 +291,7 @@ describe('local check', () => {
 
 describe('silent refreshes', () => {
   it('a silent Wi-Fi refresh notifies only when something changed', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
-    await settled(setup.preparation);
+    const setup = await ready();
     const before = setup.published.length;
     await setup.preparation.refreshWifiSilently();
     await jest.advanceTimersByTimeAsync(10);
@@ -310,9 +322,8 @@ describe('silent refreshes', () => {
 
 describe('recovery monitor', () => {
   it('a lost link is watched until the laser answers locally again', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
+    const setup = await ready();
     const { preparation, harness } = setup;
-    await settled(preparation);
     harness.laser.dropLink();
     await jest.advanceTimersByTimeAsync(0);
     expect(preparation.laserRecoveryState).toBe('reconnecting');
@@ -323,13 +334,10 @@ describe('recovery monitor', () => {
   });
 
   it('five unanswered checks 2 s apart ask the user to act; a retry counts again', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
+    const setup = await ready();
     const { preparation, harness } = setup;
-    await settled(preparation);
     harness.laser.http.faults.unreachable = true;
-    const before = setup.localRequests();
-    harness.laser.dropLink();
-    await advanceUntil(harness.controller, 'connected');
+    const before = await loseAndRecoverLink(setup);
     await jest.advanceTimersByTimeAsync(7_900);
     expect(setup.localRequests() - before).toBe(4);
     expect(preparation.laserRecoveryState).toBe('reconnecting');
@@ -367,13 +375,10 @@ describe('recovery monitor', () => {
   });
 
   it('stops checking while switched off and checks at once when switched back on', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
+    const setup = await ready();
     const { preparation, harness } = setup;
-    await settled(preparation);
     harness.laser.http.faults.unreachable = true;
-    const before = setup.localRequests();
-    harness.laser.dropLink();
-    await advanceUntil(harness.controller, 'connected');
+    const before = await loseAndRecoverLink(setup);
     await jest.advanceTimersByTimeAsync(50);
     preparation.setLaserRecoveryMonitoringEnabled(false);
     await jest.advanceTimersByTimeAsync(20_000);
@@ -386,9 +391,8 @@ describe('recovery monitor', () => {
   });
 
   it('an accepted factory reset asks for configuration until the next connection', async () => {
-    const setup = prepare(await connected({ minor: 13 }));
+    const setup = await ready();
     const { preparation, harness } = setup;
-    await settled(preparation);
     void harness.controller.startFactoryReset();
     for (let i = 0; i < 200 && preparation.laserRecoveryState !== 'configurationRequired'; i += 1) {
       await jest.advanceTimersByTimeAsync(50);
