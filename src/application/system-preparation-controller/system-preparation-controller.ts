@@ -130,7 +130,7 @@ export class SystemPreparationController extends ChangeNotifier {
   // --- refreshes --------------------------------------------------------
 
   async refresh(): Promise<void> {
-    if (this.refreshing) return;
+    if (this.refreshing || this.disposed) return;
     const completer = this.beginRefresh();
     this.cachedLocalSignature = null;
     this.cachedLocalMatch = null;
