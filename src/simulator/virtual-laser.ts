@@ -92,6 +92,7 @@ export class VirtualLaser {
     if (!Number.isInteger(generation) || generation < 1 || generation > 255)
       throw new RangeError(`saved Wi-Fi generation ${generation} outside 1..255`);
     this.model.savedGeneration = generation;
+    if (options.appVersion !== undefined) this.model.appVersion = options.appVersion;
     this.characteristics = characteristicsForMinor(minor);
 
     const seed = crc32(new TextEncoder().encode(identifier));

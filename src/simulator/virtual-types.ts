@@ -68,6 +68,8 @@ export interface VirtualLaserOptions {
   savedWifi?: readonly VirtualSavedNetworkOption[];
   /** Generation of that list, 1…255 (default 1); it wraps from 255 to 1. */
   savedWifiGeneration?: number;
+  /** The web UI version the device reports (default the factory's "1"). */
+  appVersion?: string;
 }
 
 export interface VirtualSavedNetworkView {

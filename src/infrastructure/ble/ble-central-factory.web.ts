@@ -41,6 +41,8 @@ export interface VirtualLaserSetup {
   /** The saved Wi-Fi list starts empty (first configuration). */
   readonly noSavedWifi?: boolean;
   readonly savedWifiGeneration?: number;
+  /** The web UI version it reports, e.g. "6" for an instrument that offline packages serve. */
+  readonly uiVersion?: string;
 }
 
 const DEFAULT_MINOR = 13;
@@ -175,7 +177,9 @@ export function virtualLaserSetupFromQuery(search: string): VirtualLaserSetup {
     .map(parseFault)
     .filter((fault): fault is VirtualFault => fault !== null);
   const generation = boundedInteger(params.get('wifi-generation') ?? undefined, 255);
+  const ui = params.get('ui');
   return {
+    ...(ui !== null && /^v?\d{1,2}(\.\d{1,3})?$/.test(ui) ? { uiVersion: ui } : {}),
     minor,
     faults,
     ...(params.get('wifi') === 'none' ? { noSavedWifi: true } : {}),
@@ -188,6 +192,7 @@ export function virtualLaserFromSetup(setup: VirtualLaserSetup): VirtualLaser {
     minor: setup.minor,
     savedWifi: setup.noSavedWifi === true ? [] : undefined,
     savedWifiGeneration: setup.savedWifiGeneration,
+    appVersion: setup.uiVersion,
     // The virtual LASER downloads its firmware through the same network as the app.
     fetchOtaImage: async (url, onProgress) => {
       await downloadWithProgress(platformFetch, url, onProgress);

@@ -93,14 +93,17 @@ export function OfflinePackagePanel({
           testID={index === 0 ? 'offline-row-base' : 'offline-row-update'}
         />
       ))}
-      <ProgressBar
-        testID="offline-progress"
-        accessibilityLabel={texts.progressLabel}
-        progress={bar.value ?? 0}
-        indeterminate={bar.value === null}
-        color={barColour[bar.tone]}
-        style={styles.progress}
-      />
+      {/* Paper's bar is 100% high on the web: the slot gives it its height. */}
+      <View style={styles.progressSlot}>
+        <ProgressBar
+          testID="offline-progress"
+          accessibilityLabel={texts.progressLabel}
+          progress={bar.value ?? 0}
+          indeterminate={bar.value === null}
+          color={barColour[bar.tone]}
+          style={styles.progress}
+        />
+      </View>
       <View
         style={styles.statusLine}
         testID="offline-status"
@@ -196,7 +199,8 @@ const styles = StyleSheet.create({
   rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   rowLabel: { fontWeight: 'bold', flexShrink: 1 },
   rowStatus: { textAlign: 'right', flexShrink: 1 },
-  progress: { height: 4, borderRadius: 2, marginVertical: 8 },
+  progressSlot: { height: 4, marginVertical: 8 },
+  progress: { height: 4, borderRadius: 2 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusText: { flex: 1, flexWrap: 'wrap' },
   actions: { gap: 8, marginTop: 12 },
