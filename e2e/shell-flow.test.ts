@@ -1,42 +1,23 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
-import { launchChromium } from './chromium';
+import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 90_000 };
 // Icon fonts draw from the private-use planes; none of it may reach spoken text.
 const ICON_GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startStaticServer(DIST, 0);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveWebApp();
 
 type Language = 'es' | 'en';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
 async function openPage(language: Language, width: number, query = ''): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await app.browser().newContext({
     locale: language === 'es' ? 'es-ES' : 'en-US',
     viewport: { width, height: 800 },
     deviceScaleFactor: 1,
@@ -46,7 +27,7 @@ async function openPage(language: Language, width: number, query = ''): Promise<
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${server.url}${query}`);
+  await page.goto(`${app.url()}${query}`);
   await page.getByTestId('scan-button').waitFor();
   return page;
 }
@@ -119,7 +100,7 @@ async function assertNotCut(locator: Locator): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(SHOTS, `shell-${name}.png`), fullPage: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `shell-${name}.png`), fullPage: true });
 }
 
 async function holdSystemTab(page: Page): Promise<void> {
@@ -233,7 +214,7 @@ for (const width of [412, 320]) {
           await shot(page, name('6-root'));
           await page.goBack();
           await closed();
-          assert.equal(page.url().startsWith(server.url), true, 'Back left the app');
+          assert.equal(page.url().startsWith(app.url()), true, 'Back left the app');
 
           await open();
           await page.keyboard.press('Escape');
