@@ -1,0 +1,7 @@
+/** The one error of the pending alignment records; its messages are the store's own texts. */
+export class OfflinePendingRecordsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OfflinePendingRecordsError';
+  }
+}
