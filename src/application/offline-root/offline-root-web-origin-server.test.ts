@@ -47,7 +47,7 @@ describe('OfflineRootWebOriginServer: static files', () => {
       `<HEAD><title>L</title><script>try{window.localStorage.setItem("lang","es");}catch(e){}</script></HEAD>`,
     );
     expect(page).toContain(`<img src="http://${h.host}/img/a.png">`);
-    expect(page).toMatch(/<script>\(function\(\)\{.*<\/script><\/BODY><\/html>$/);
+    expect(page).toMatch(/<script>\(function\(\)\{[\s\S]*<\/script><\/BODY><\/html>$/);
     expect(page).toContain(`"http://${h.host}/__laser"`);
     expect(page).toContain(`"${h.server.capabilityToken}"`);
     expect(h.server.capabilityToken).toMatch(/^[0-9a-f]{32}$/);

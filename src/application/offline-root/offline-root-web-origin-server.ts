@@ -30,7 +30,7 @@ import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-
 
 import type { HttpOfflineLaserHttpClient } from './http-offline-laser-http-client';
 import type { LegacyOfflineRootRecordsClient } from './legacy-offline-root-records-client';
-import { offlineBootstrapStandIn } from './offline-bootstrap-stand-in';
+import { offlineBootstrapScript } from './page-scripts/offline-bootstrap-script';
 import { OfflineLaserHttpException } from './offline-laser-http-exception';
 import { OfflineLaserProxy, type ProxyAnswer } from './offline-laser-proxy';
 import { OfflineStaticSite, type ServedAnswer } from './offline-static-site';
@@ -123,7 +123,7 @@ export class OfflineRootWebOriginServer {
     });
     this.site = new OfflineStaticSite(options.files, {
       cloudWebHost: cloudWebHostOf(options.cloudBaseUrl),
-      script: options.bootstrapScript ?? offlineBootstrapStandIn,
+      script: options.bootstrapScript ?? offlineBootstrapScript,
       page: () => ({
         origin: this.origin,
         cloudOnline: this.cloud,
