@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { startOfflinePageHarness, type OfflinePageHarness } from './offline-page-harness';
+
+const SHOTS = path.resolve(__dirname, 'screenshots');
+const STEP = { timeout: 60_000 };
+
+let browser: Browser;
+let harness: OfflinePageHarness;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchChromium();
+  harness = await startOfflinePageHarness();
+  context = await browser.newContext({ locale: 'es-ES', viewport: { width: 412, height: 915 } });
+  await harness.prepare(context);
+  page = await context.newPage();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await harness?.close();
+});
+
+const laserCommands = () =>
+  harness.laser.http.requests.filter((line) => /ctrlLaser|ctrlUpDown|wJY901/.test(line));
+const results = () => page.evaluate(() => (window as unknown as { results: string[] }).results);
+
+async function until<T>(
+  what: string,
+  probe: () => T | Promise<T>,
+  timeoutMs = 10_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('the offline page in Chromium: bootstrap script and bridges', () => {
+  it('lets physical commands through only shortly after a real click', STEP, async () => {
+    await harness.open(page, '/');
+    const send = (url: string, data: Record<string, string | number>) =>
+      page.evaluate(
+        ([u, d]) => (window as unknown as { send(u: unknown, d: unknown): void }).send(u, d),
+        [url, data] as const,
+      );
+    await page.click('#btn-vivo-aceptar');
+    await until('the laser command', async () => (await results()).length === 1);
+
+    // The same command a second later is past its window.
+    await page.waitForTimeout(1000);
+    await send('/ctrlLaser', { s: '1' });
+    await until('the late command', async () => (await results()).length === 2);
+
+    // A scripted click is no user gesture: it arms nothing.
+    await page.evaluate(() => document.getElementById('btn-vivo-aceptar')?.click());
+    await send('/ctrlLaser', { s: '1' });
+    await page.evaluate(() => document.getElementById('btn-up')?.click());
+    await until('the scripted commands', async () => (await results()).length === 4);
+
+    // The inclination controls stay armed for 3.5 s.
+    await page.click('#btn-up');
+    await page.waitForTimeout(1500);
+    await send('/ctrlUpDown', { u: -1, d: 1 });
+    await until('the inclination commands', async () => (await results()).length === 6);
+    await page.click('#btn-vivo-anterior');
+    await until('the laser switched off', async () => (await results()).length === 7);
+    assert.deepEqual(await results(), [
+      '/ctrlLaser ok',
+      '/ctrlLaser refused',
+      '/ctrlLaser refused',
+      '/ctrlUpDown refused',
+      '/ctrlUpDown ok',
+      '/ctrlUpDown ok',
+      '/ctrlLaser ok',
+    ]);
+    assert.deepEqual(laserCommands(), [
+      'GET /ctrlLaser?s=1',
+      'GET /ctrlUpDown?u=1&d=0',
+      'GET /ctrlUpDown?u=-1&d=1',
+      'GET /ctrlLaser?s=0',
+    ]);
+    const token = await page.evaluate(() => JSON.stringify(Object.keys(window)));
+    assert.ok(!token.includes(harness.server.capabilityToken), 'the token is on window');
+    assert.equal(await page.evaluate(() => localStorage.getItem('online')), 'false');
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('off_ip')),
+      `${harness.origin}__laser`,
+    );
+    await page.screenshot({
+      path: path.join(SHOTS, 'offline-page-commands-412.png'),
+      fullPage: true,
+    });
+  });
+
+  it(
+    'switches the laser on once on a FREE page whose laser is off, through the armed path',
+    STEP,
+    async () => {
+      const before = laserCommands().length;
+      await harness.open(page, '/app/v6/free.html');
+      await until('the laser read', async () => (await results()).includes('/ctrlLaser ok'));
+      await page.waitForTimeout(500);
+      assert.deepEqual(laserCommands().slice(before), ['GET /ctrlLaser?s=1']);
+      assert.equal(await page.getAttribute('#img-app', 'src'), '/img/laser/mando-laser.jpg');
+    },
+  );
+
+  it('saves and opens a certificate that arrives in several chunks', STEP, async () => {
+    await harness.open(page, '/');
+    const bytes = Buffer.alloc(225000);
+    Buffer.from('%PDF-1.7\n').copy(bytes);
+    for (let i = 9; i < bytes.length; i += 1) bytes[i] = (i * 31) & 0xff;
+    await page.evaluate(
+      (base64) =>
+        (window as unknown as { descargarFileBin(n: string, b: string): void }).descargarFileBin(
+          'cert.pdf',
+          `data:application/pdf;base64,${base64}`,
+        ),
+      bytes.toString('base64'),
+    );
+    const opened = await until('the viewer', () => harness.viewer.opened[0]);
+    assert.ok((await readFile(opened)).equals(bytes));
+    assert.equal(harness.pdfFailures(), 0);
+  });
+
+  it(
+    'imports the offline queue into the store, and drops what the page has sent',
+    STEP,
+    async () => {
+      await harness.open(page, '/app/v6/laser-reg.html');
+      await page.evaluate(() => {
+        const w = window as unknown as { saveAlignment(id: string, angle: string): void };
+        w.saveAlignment('L1', '1.0');
+        w.saveAlignment('L2', '2');
+      });
+      const imported = async () => {
+        await harness.imports;
+        return harness.store.readRecords(harness.deviceHash);
+      };
+      const two = await until('two records', async () =>
+        (await imported()).length === 2 ? await imported() : null,
+      );
+      assert.deepEqual(
+        two.map((record) => [record.id, record.state]),
+        [
+          ['L1', 'pending'],
+          ['L2', 'pending'],
+        ],
+      );
+      const stored = await harness.files.readText(
+        path.join(
+          (await harness.files.roots()).appSupport,
+          `offline-pending-records-${harness.deviceHash}.json`,
+        ),
+      );
+      assert.match(stored, /"angle":1\.0/);
+      assert.deepEqual(harness.counts.at(-1)?.toJson().count, 2);
+
+      await page.evaluate(() => (window as unknown as { sendFirst(): void }).sendFirst());
+      await until('one record', async () => (await imported()).length === 1);
+      assert.deepEqual(
+        (await imported()).map((record) => record.id),
+        ['L2'],
+      );
+      assert.equal(harness.counts.at(-1)?.count, 1);
+      await page.screenshot({
+        path: path.join(SHOTS, 'offline-page-records-412.png'),
+        fullPage: true,
+      });
+    },
+  );
+});
