@@ -119,6 +119,54 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
     },
   );
 
+  it(
+    'lets the Z reset through on the CASTER page until the Z angle is back in its band',
+    STEP,
+    async () => {
+      await harness.open(page, '/app/v6/caster.html');
+      const resets = () => laserCommands().filter((line) => line.startsWith('GET /wJY901'));
+      const before = resets().length;
+      await page.click('#btn-vivo-aceptar');
+      await page.waitForTimeout(1200);
+      await page.evaluate(() => (window as unknown as { resetZ(): void }).resetZ());
+      await until('two resets', async () => (await results()).length === 2);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            (window as unknown as { iAngle(a: null, c: () => void): void }).iAngle(null, () =>
+              resolve(),
+            ),
+          ),
+      );
+      await page.evaluate(() => (window as unknown as { resetZ(): void }).resetZ());
+      await until('the third reset', async () => (await results()).length === 3);
+      assert.deepEqual(await results(), ['/wJY901 ok', '/wJY901 ok', '/wJY901 refused']);
+      assert.equal(resets().length - before, 2);
+    },
+  );
+
+  it(
+    'turns the cloud state on in storage, on the power button and with one event',
+    STEP,
+    async () => {
+      await harness.open(page, '/');
+      const seen = await page.evaluate(() => {
+        const events: unknown[] = [];
+        window.addEventListener('vrk-cloud-state', (event) =>
+          events.push((event as CustomEvent).detail),
+        );
+        (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline(
+          'true',
+        );
+        return { events, online: localStorage.getItem('online') };
+      });
+      assert.deepEqual(seen, { events: [{ online: true }], online: 'true' });
+      await page.evaluate(() =>
+        (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline(false),
+      );
+    },
+  );
+
   it('saves and opens a certificate that arrives in several chunks', STEP, async () => {
     await harness.open(page, '/');
     const bytes = Buffer.alloc(225000);

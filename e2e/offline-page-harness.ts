@@ -46,6 +46,8 @@ export interface OfflinePageHarness {
   readonly store: OfflinePendingRecordsStore;
   readonly viewer: OpeningViewer;
   readonly counts: OfflinePendingRecordsSnapshot[];
+  /** Complete storage snapshots received from the page. */
+  readonly snapshotsReceived: () => number;
   readonly pdfFailures: () => number;
   readonly origin: string;
   readonly deviceHash: string;
@@ -74,6 +76,7 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
   const viewer = new OpeningViewer();
   const counts: OfflinePendingRecordsSnapshot[] = [];
   let pdfFailures = 0;
+  let snapshotsReceived = 0;
   const pdf = new RootPdfBridge({
     certificates: new CertificateFileService(files, viewer),
     onFailure: () => (pdfFailures += 1),
@@ -88,6 +91,7 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
     origin,
     deviceHash,
     pdfFailures: () => pdfFailures,
+    snapshotsReceived: () => snapshotsReceived,
     imports: Promise.resolve(),
     async prepare(context) {
       await context.exposeBinding('__harnessPost', ({ frame }, envelope: unknown) => {
@@ -112,6 +116,7 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
   const pending = new OfflinePendingRecordsBridge({
     onPendingRecordsChanged: (snapshot) => counts.push(snapshot),
     onPendingRecordsImported: ({ index, queue }) => {
+      snapshotsReceived += 1;
       harness.imports = harness.imports.then(async () => {
         await store.importLocalStorage(deviceHash, index, queue);
       });

@@ -82,6 +82,7 @@ function postIntercepted(url, data, success) {
   return Promise.resolve(answer);
 }
 function offlinePostRouter() { return { error: '', rows: [] }; }
+function saveOther() { $.post(REST_INSERT, '{"IDENT":"other.sql"}').then(function () { show('other insert', 'posted'); }, function () { show('other insert', 'refused'); }); }
 function saveAlignment(id, angle) {
   $.post(REST_INSERT, '{"IDENT":"vrk_laser_reg.sql","LOCAL_ID":"' + id + '","angle":' + angle + '}');
 }
@@ -105,6 +106,14 @@ export function sampleRootPages(major: number): WebTree {
       '<img id="img-app" alt="">',
       String.raw`var lastDATA = { app: 'laser', skin: 'VRK' };
 function loadLaser() { $.getJSON('/Laser', function (answer) { show('/Laser', 'connect ' + answer.connect); }); }`,
+    ),
+    [`${dir}/caster.html`]: page(
+      'CASTER',
+      `<img id="img-caster" alt=""><button id="btn-vivo-aceptar" onclick="resetZ()">Accept</button>`,
+      String.raw`var mesureDATA = { paso: 10 };
+var Z_RESET = '#[0xFF,0xAA,0x69,0x88,0xB5][0xFF,0xAA,0x01,0x04,0x00][t,1000][0xFF,0xAA,0x00,0x00,0x00]*';
+function resetZ() { send('/wJY901', { m: Z_RESET }); }
+function iAngle(args, callback) { $.getJSON('/iAngle', callback); }`,
     ),
     [`${dir}/laser-reg.html`]: page('Records', '<table id="dtbl-laser-reg"></table>', QUEUE_SCRIPT),
   };
