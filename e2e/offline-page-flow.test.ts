@@ -51,7 +51,7 @@ async function until<T>(
 
 describe('the offline page in Chromium: bootstrap script and bridges', () => {
   it('lets physical commands through only shortly after a real click', STEP, async () => {
-    await harness.open(page, '/');
+    await harness.open(page, '/app/v6/controls.html');
     const send = (url: string, data: Record<string, string | number>) =>
       page.evaluate(
         ([u, d]) => (window as unknown as { send(u: unknown, d: unknown): void }).send(u, d),
@@ -107,6 +107,28 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
   });
 
   it(
+    "switches the laser from the sample package's own laser page with a real click",
+    STEP,
+    async () => {
+      const before = laserCommands().length;
+      await harness.open(page, '/');
+      await page.waitForFunction(
+        () => document.getElementById('laser-state')?.textContent === 'OFF',
+      );
+      await page.click('#btn-vivo-aceptar');
+      await until('the laser command', () => laserCommands().length > before);
+      assert.deepEqual(laserCommands().slice(before), ['GET /ctrlLaser?s=1']);
+      await page.screenshot({
+        path: path.join(SHOTS, 'offline-page-sample-412.png'),
+        fullPage: true,
+      });
+      await harness.open(page, '/app/v6/controls.html');
+      await page.click('#btn-vivo-anterior');
+      await until('the laser off', () => laserCommands().length > before + 1);
+    },
+  );
+
+  it(
     'switches the laser on once on a FREE page whose laser is off, through the armed path',
     STEP,
     async () => {
@@ -145,27 +167,21 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
     },
   );
 
-  it(
-    'turns the cloud state on in storage, on the power button and with one event',
-    STEP,
-    async () => {
-      await harness.open(page, '/');
-      const seen = await page.evaluate(() => {
-        const events: unknown[] = [];
-        window.addEventListener('vrk-cloud-state', (event) =>
-          events.push((event as CustomEvent).detail),
-        );
-        (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline(
-          'true',
-        );
-        return { events, online: localStorage.getItem('online') };
-      });
-      assert.deepEqual(seen, { events: [{ online: true }], online: 'true' });
-      await page.evaluate(() =>
-        (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline(false),
+  it('turns the cloud state on in storage and with one event', STEP, async () => {
+    await harness.open(page, '/');
+    const seen = await page.evaluate(() => {
+      const events: unknown[] = [];
+      window.addEventListener('vrk-cloud-state', (event) =>
+        events.push((event as CustomEvent).detail),
       );
-    },
-  );
+      (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline('true');
+      return { events, online: localStorage.getItem('online') };
+    });
+    assert.deepEqual(seen, { events: [{ online: true }], online: 'true' });
+    await page.evaluate(() =>
+      (window as unknown as { __vrkSetCloudOnline(v: unknown): void }).__vrkSetCloudOnline(false),
+    );
+  });
 
   it('saves and opens a certificate that arrives in several chunks', STEP, async () => {
     await harness.open(page, '/');
@@ -225,6 +241,26 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
         ['L2'],
       );
       assert.equal(harness.counts.at(-1)?.count, 1);
+
+      // One change of the index alone: one count message and one snapshot (reads are coalesced).
+      const counts = harness.counts.length;
+      const snapshots = harness.snapshotsReceived();
+      await page.evaluate(() =>
+        localStorage.setItem('gestInsert', localStorage.getItem('gestInsert') ?? '[]'),
+      );
+      await until('the snapshot', () => harness.snapshotsReceived() > snapshots);
+      await page.waitForTimeout(300);
+      assert.deepEqual(
+        [harness.counts.length - counts, harness.snapshotsReceived() - snapshots],
+        [1, 1],
+      );
+
+      // Other inserts are not the offline queue's: they take the page's own post (and fail here).
+      await page.evaluate(() => (window as unknown as { saveOther(): void }).saveOther());
+      await until('the other insert', async () =>
+        (await results()).includes('other insert refused'),
+      );
+      assert.equal((await imported()).length, 1);
       await page.screenshot({
         path: path.join(SHOTS, 'offline-page-records-412.png'),
         fullPage: true,

@@ -19,8 +19,8 @@ import { OfflinePendingRecordsStore } from '../src/infrastructure/offline/offlin
 import { CertificateFileService } from '../src/infrastructure/platform/certificate-file-service';
 import type { MethodChannel } from '../src/infrastructure/platform/method-channel';
 import { VirtualLaser } from '../src/simulator';
-import { sampleRootPages } from '../tools/offline-distribution/sample-root-pages';
 import { baseTree, updateTree } from '../tools/offline-distribution/sample-web-app';
+import { offlinePageFixture } from './offline-page-fixture';
 
 const refusing = () => Promise.reject(new TypeError('Failed to fetch'));
 
@@ -35,7 +35,8 @@ class OpeningViewer implements MethodChannel {
 }
 
 /**
- * The phone's side of an offline page: the origin server over an installed fixture package with
+ * The phone's side of an offline page: the origin server over the installed sample package (and
+ * the test pages beside it) with
  * the virtual LASER behind its proxy, and the app's bridges behind a channel shim that plays
  * react-native-webview's one message bridge (the sender's frame URL comes with each message).
  */
@@ -61,7 +62,7 @@ export interface OfflinePageHarness {
 
 export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
   const laser = new VirtualLaser({ minor: 13, identifier: '0A1B2C3D' });
-  const pages = sampleRootPages(UI);
+  const pages = offlinePageFixture(UI);
   const { files, repository } = await installedRepository(baseTree('20261102-000004', [UI]), {
     ...updateTree(UI, '20261102-000006'),
     ...pages,

@@ -58,13 +58,24 @@ function cloudRegistrations(url, data, success) {
       try { answer = window.offlinePostRouter(url, data); } catch (e) { reject(e); return; }
       later(function () { Promise.resolve(answer).then(deliver, reject); });
     }
-    try {
-      jq.getJSON(window.location.origin + '/__cloud/registrations').then(function (answer) {
-        if (answer && answer.error === '' && Array.isArray(answer.rows)) deliver(answer);
-        else localFallback();
-      }, localFallback);
-    } catch (e) {
+    var settled = false;
+    function answered(answer) {
+      if (settled) return;
+      settled = true;
+      if (answer && answer.error === '' && Array.isArray(answer.rows)) deliver(answer);
+      else localFallback();
+    }
+    function failed() {
+      if (settled) return;
+      settled = true;
       localFallback();
+    }
+    try {
+      var request = jq.getJSON(window.location.origin + '/__cloud/registrations', answered);
+      if (request && typeof request.fail === 'function') request.fail(failed);
+      else if (request && typeof request.then === 'function') request.then(null, failed);
+    } catch (e) {
+      failed();
     }
   });
 }

@@ -19,7 +19,7 @@ function setSource(image, source) {
 }
 function showBody() {
   if (!document.body) return;
-  if (jq) jq(document.body).show();
+  if (typeof jq === 'function') jq(document.body).show();
   else document.body.style.display = 'block';
 }
 
@@ -130,7 +130,7 @@ function restoreProgress(key) {
   var dismiss = modal.querySelector('[data-dismiss], [data-bs-dismiss]');
   if (dismiss) dismiss.addEventListener('click', function () { decide(false); });
   modal.addEventListener('hidden.bs.modal', function () { decide(false); });
-  if (jq) jq(modal).on('hidden.bs.modal', function () { decide(false); });
+  if (typeof jq === 'function') jq(modal).on('hidden.bs.modal', function () { decide(false); });
   var texts = pageLanguage().texts;
   window.showMsg(texts.label_capturadatos_enproceso, 'question');
   return true;

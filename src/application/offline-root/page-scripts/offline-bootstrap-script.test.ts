@@ -51,6 +51,12 @@ function pageWith(html: string, globals: Record<string, unknown> = {}) {
 let pageGlobals: Record<string, true> = {};
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The menu page's observer must see the page emptied while the DOM still exists.
+afterAll(() => {
+  document.body.innerHTML = '';
+  return turn();
+});
+
 describe('offline bootstrap: cloud state and posting', () => {
   it('toggles the power button and stores the state', () => {
     pageWith('<button id="btn-power-off" class="btn-danger"><i class="fa-times"></i></button>');
@@ -94,7 +100,10 @@ describe('offline bootstrap: cloud state and posting', () => {
 
   it('asks the cloud for registrations while online, and takes only a well-formed answer', async () => {
     const { jq } = pageWith('');
-    jq.getJSON.mockReturnValue(Promise.resolve({ error: '', rows: [{ id: 1 }] }));
+    jq.getJSON.mockImplementation((_url: string, success: (a: unknown) => void) => {
+      success({ error: '', rows: [{ id: 1 }] });
+      return { fail: () => undefined };
+    });
     const pageGetJson = jq.getJSON;
     runBootstrap(true);
     const success = jest.fn();
@@ -102,7 +111,10 @@ describe('offline bootstrap: cloud state and posting', () => {
     await expect(
       intercepted('/rest/query', '{"IDENT":"vrk_laser_reg_dev.sql"}', success),
     ).resolves.toEqual({ error: '', rows: [{ id: 1 }] });
-    expect(pageGetJson).toHaveBeenCalledWith(`${window.location.origin}/__cloud/registrations`);
+    expect(pageGetJson).toHaveBeenCalledWith(
+      `${window.location.origin}/__cloud/registrations`,
+      expect.any(Function),
+    );
     expect(success).toHaveBeenCalledTimes(1);
   });
 
@@ -112,7 +124,13 @@ describe('offline bootstrap: cloud state and posting', () => {
       '<div id="warning-modal"><h4><span data-i18n="label_advertencia">!</span></h4></div>',
       { showMsg, LANG: { label_lang: 'FR' }, offlinePostRouter: () => ({ error: '', rows: [] }) },
     );
-    jq.getJSON.mockReturnValue(Promise.resolve({ error: 'down', rows: [] }));
+    // One answer the page must not take, then a request that fails outright.
+    jq.getJSON
+      .mockImplementationOnce((_url: string, success: (a: unknown) => void) => {
+        success({ error: 'down', rows: [] });
+        return { fail: () => undefined };
+      })
+      .mockImplementationOnce(() => ({ fail: (failed: () => void) => failed() }));
     runBootstrap(true);
     const intercepted = page.postIntercepted as (...a: unknown[]) => Promise<unknown>;
     await expect(intercepted('/rest/query', { IDENT: 'vrk_laser_reg_dev.sql' })).resolves.toEqual({

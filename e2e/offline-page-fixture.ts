@@ -1,10 +1,10 @@
 /**
- * Pages in the shape of the laser's web application, small enough to read: a tiny jQuery-like
- * library, the laser controls, the FREE page, and the records page with its own offline queue in
- * local storage. They exercise the page interface the app relies on (ids, globals, storage keys)
- * and nothing else.
+ * Pages beside the sample web application, each showing one part of the page interface the app
+ * relies on (ids, globals, storage keys): the laser controls, the FREE and CASTER pages, and a
+ * records page with the web application's own offline queue in local storage. They record what
+ * their commands got, on the page for a screenshot and in `window.results` for the test.
  */
-import type { WebTree } from './sample-web-app';
+import type { WebTree } from '../tools/offline-distribution/sample-web-app';
 
 const MINI_JQUERY = String.raw`(function () {
   function query(data) {
@@ -89,13 +89,13 @@ function saveAlignment(id, angle) {
 function sendFirst() { window.__payloadTexts.shift(); saveQueue(window.__payloadTexts); }
 `;
 
-export function sampleRootPages(major: number): WebTree {
+export function offlinePageFixture(major: number): WebTree {
   const dir = `www/app/v${major}`;
   return {
     'www/js/mini-jquery.js': MINI_JQUERY,
     'www/css/root.css': STYLE,
-    [`${dir}/laser.html`]: page(
-      'LASER',
+    [`${dir}/controls.html`]: page(
+      'Controls',
       `<button id="btn-vivo-aceptar" onclick="laserStatus('1')">Laser on</button>
 <button id="btn-up" class="btn-write-dev" onclick="send('/ctrlUpDown', {u: 1, d: 0})">Up</button>
 <button id="btn-vivo-anterior" onclick="laserStatus('0')">Laser off</button>`,
