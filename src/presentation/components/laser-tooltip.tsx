@@ -11,7 +11,8 @@ interface Box {
 
 const showDelayMs = 500;
 const longPressMs = 500;
-const hideDelayMs = 1500;
+// A finger leaves the tooltip up a while to be read; a pointer that moves on takes it along.
+const hideDelayMs = Platform.OS === 'web' ? 0 : 1500;
 const gap = 4;
 const edge = 8;
 
