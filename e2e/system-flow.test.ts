@@ -147,8 +147,14 @@ describe('the System tab in service mode against the virtual LASER', () => {
 
         await page.getByTestId('system-restart-button').click();
         await page.getByTestId('system-restart-confirm').click();
-        await page.getByTestId('system-message').getByText(w.restarting).waitFor();
-        await shot(page, `${name}-6-restarting`, 'system-restart-card');
+        // The link drop that follows the accepted restart sends the home screen to General,
+        // which may hide the System tab before the message can be seen: either proves it.
+        const ignore = (): void => undefined;
+        await Promise.race([
+          page.getByTestId('system-message').getByText(w.restarting).waitFor().catch(ignore),
+          waitForBadge(page, w.reconnecting).catch(ignore),
+        ]);
+        await page.screenshot({ path: path.join(SHOTS, `${name}-6-restarting.png`) });
         await waitForBadge(page, w.reconnecting);
         await waitForBadge(page, w.connected);
         await page.getByTestId(`navigation-${w.tab}`).click();
