@@ -31,3 +31,4 @@ export {
 } from './proxy-commands';
 export { stablePortForDevice } from './stable-port';
 export { isOwnOriginRequest } from './own-origin-guard';
+export { redactOfflineDiagnostic, safeOfflineDiagnosticUrl } from './diagnostic-redaction';
