@@ -71,7 +71,9 @@ function cloudRegistrations(url, data, success) {
       localFallback();
     }
     try {
-      var request = jq.getJSON(window.location.origin + '/__cloud/registrations', answered);
+      // The origin gives the cloud's records to its own page only: the token goes along.
+      var registrations = '/__cloud/registrations?capability=' + encodeURIComponent(capability);
+      var request = jq.getJSON(window.location.origin + registrations, answered);
       if (request && typeof request.fail === 'function') request.fail(failed);
       else if (request && typeof request.then === 'function') request.then(null, failed);
     } catch (e) {

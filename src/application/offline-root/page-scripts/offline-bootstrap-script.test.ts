@@ -112,7 +112,7 @@ describe('offline bootstrap: cloud state and posting', () => {
       intercepted('/rest/query', '{"IDENT":"vrk_laser_reg_dev.sql"}', success),
     ).resolves.toEqual({ error: '', rows: [{ id: 1 }] });
     expect(pageGetJson).toHaveBeenCalledWith(
-      `${window.location.origin}/__cloud/registrations`,
+      `${window.location.origin}/__cloud/registrations?capability=${TOKEN}`,
       expect.any(Function),
     );
     expect(success).toHaveBeenCalledTimes(1);
