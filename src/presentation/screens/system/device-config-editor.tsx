@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import type { DebugLog } from '@/core/logging';
 import type { LaserDeviceInfo } from '@/domain/protocol/laser-ble-protocol';
@@ -184,28 +185,26 @@ export function DeviceConfigEditor({
           {texts.exitServiceMode}
         </Button>
       </View>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          onDismiss={() => setConfirming(false)}
-          testID="system-config-dialog"
-        >
-          <Dialog.Title>{texts.confirmTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {[texts.confirmQuestion, '', ...changes, '', texts.confirmWarning].join('\n')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="system-config-cancel" onPress={() => setConfirming(false)}>
-              {cancel}
-            </Button>
-            <Button testID="system-config-confirm" onPress={() => void save()}>
-              {texts.confirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LaserDialog
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        testID="system-config-dialog"
+      >
+        <LaserDialog.Title>{texts.confirmTitle}</LaserDialog.Title>
+        <LaserDialog.Content>
+          <Text variant="bodyMedium">
+            {[texts.confirmQuestion, '', ...changes, '', texts.confirmWarning].join('\n')}
+          </Text>
+        </LaserDialog.Content>
+        <LaserDialog.Actions>
+          <Button testID="system-config-cancel" onPress={() => setConfirming(false)}>
+            {cancel}
+          </Button>
+          <Button testID="system-config-confirm" onPress={() => void save()}>
+            {texts.confirm}
+          </Button>
+        </LaserDialog.Actions>
+      </LaserDialog>
     </LaserSectionCard>
   );
 }

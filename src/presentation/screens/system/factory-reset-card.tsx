@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Checkbox, Text } from 'react-native-paper';
 
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import type { LaserTexts } from '@/l10n/es';
 import { useTexts } from '@/l10n/texts-context';
@@ -86,37 +87,35 @@ export function FactoryResetCard({
       >
         {reset.button}
       </Button>
-      <Portal>
-        <Dialog visible={confirming} dismissable={false} testID="system-factory-reset-dialog">
-          <Dialog.Title>{reset.title}</Dialog.Title>
-          <Dialog.Content style={styles.dialog}>
-            <Text variant="bodyMedium">{reset.text}</Text>
-            <Text variant="bodyMedium" style={styles.bold}>
-              {reset.irreversible}
-            </Text>
-            <Checkbox.Item
-              testID="system-factory-reset-understood"
-              label={reset.understood}
-              status={understood ? 'checked' : 'unchecked'}
-              onPress={() => setUnderstood((value) => !value)}
-              position="leading"
-              style={styles.checkbox}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="system-factory-reset-cancel" onPress={() => setConfirming(false)}>
-              {texts.common.cancel}
-            </Button>
-            <Button
-              testID="system-factory-reset-confirm"
-              disabled={!understood}
-              onPress={() => void run()}
-            >
-              {reset.confirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LaserDialog visible={confirming} dismissable={false} testID="system-factory-reset-dialog">
+        <LaserDialog.Title>{reset.title}</LaserDialog.Title>
+        <LaserDialog.Content style={styles.dialog}>
+          <Text variant="bodyMedium">{reset.text}</Text>
+          <Text variant="bodyMedium" style={styles.bold}>
+            {reset.irreversible}
+          </Text>
+          <Checkbox.Item
+            testID="system-factory-reset-understood"
+            label={reset.understood}
+            status={understood ? 'checked' : 'unchecked'}
+            onPress={() => setUnderstood((value) => !value)}
+            position="leading"
+            style={styles.checkbox}
+          />
+        </LaserDialog.Content>
+        <LaserDialog.Actions>
+          <Button testID="system-factory-reset-cancel" onPress={() => setConfirming(false)}>
+            {texts.common.cancel}
+          </Button>
+          <Button
+            testID="system-factory-reset-confirm"
+            disabled={!understood}
+            onPress={() => void run()}
+          >
+            {reset.confirm}
+          </Button>
+        </LaserDialog.Actions>
+      </LaserDialog>
     </LaserSectionCard>
   );
 }

@@ -1,5 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { useTexts } from '@/l10n/texts-context';
 
 export interface FirmwareUpdateDialogProps {
@@ -20,23 +21,21 @@ export function FirmwareUpdateDialog({
 }: FirmwareUpdateDialogProps) {
   const texts = useTexts().cloud.firmware;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="firmware-confirm-dialog">
-        <Dialog.Title>{texts.confirmTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" testID="firmware-confirm-text">
-            {texts.confirmText(current, version)}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="firmware-confirm-cancel" onPress={onCancel}>
-            {texts.cancel}
-          </Button>
-          <Button testID="firmware-confirm-accept" onPress={onConfirm}>
-            {texts.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LaserDialog visible={visible} onDismiss={onCancel} testID="firmware-confirm-dialog">
+      <LaserDialog.Title>{texts.confirmTitle}</LaserDialog.Title>
+      <LaserDialog.Content>
+        <Text variant="bodyMedium" testID="firmware-confirm-text">
+          {texts.confirmText(current, version)}
+        </Text>
+      </LaserDialog.Content>
+      <LaserDialog.Actions>
+        <Button testID="firmware-confirm-cancel" onPress={onCancel}>
+          {texts.cancel}
+        </Button>
+        <Button testID="firmware-confirm-accept" onPress={onConfirm}>
+          {texts.confirm}
+        </Button>
+      </LaserDialog.Actions>
+    </LaserDialog>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -52,26 +53,24 @@ export function RestartCard({
       >
         {busy ? texts.restart.busy : texts.restart.button}
       </Button>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          onDismiss={() => setConfirming(false)}
-          testID="system-restart-dialog"
-        >
-          <Dialog.Title>{texts.restart.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{texts.restart.confirmText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="system-restart-cancel" onPress={() => setConfirming(false)}>
-              {texts.common.cancel}
-            </Button>
-            <Button testID="system-restart-confirm" onPress={() => void restart()}>
-              {texts.restart.confirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LaserDialog
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        testID="system-restart-dialog"
+      >
+        <LaserDialog.Title>{texts.restart.title}</LaserDialog.Title>
+        <LaserDialog.Content>
+          <Text variant="bodyMedium">{texts.restart.confirmText}</Text>
+        </LaserDialog.Content>
+        <LaserDialog.Actions>
+          <Button testID="system-restart-cancel" onPress={() => setConfirming(false)}>
+            {texts.common.cancel}
+          </Button>
+          <Button testID="system-restart-confirm" onPress={() => void restart()}>
+            {texts.restart.confirm}
+          </Button>
+        </LaserDialog.Actions>
+      </LaserDialog>
     </LaserSectionCard>
   );
 }

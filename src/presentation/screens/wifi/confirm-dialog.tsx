@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -21,21 +23,19 @@ export function ConfirmDialog({
   testID,
 }: ConfirmDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(false)} testID={testID}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID={`${testID}-cancel`} onPress={() => onClose(false)}>
-            {cancel}
-          </Button>
-          <Button testID={`${testID}-confirm`} onPress={() => onClose(true)}>
-            {confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LaserDialog visible={visible} onDismiss={() => onClose(false)} testID={testID}>
+      <LaserDialog.Title>{title}</LaserDialog.Title>
+      <LaserDialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </LaserDialog.Content>
+      <LaserDialog.Actions>
+        <Button testID={`${testID}-cancel`} onPress={() => onClose(false)}>
+          {cancel}
+        </Button>
+        <Button testID={`${testID}-confirm`} onPress={() => onClose(true)}>
+          {confirm}
+        </Button>
+      </LaserDialog.Actions>
+    </LaserDialog>
   );
 }

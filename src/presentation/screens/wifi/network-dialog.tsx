@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import {
   isAcceptedWifiSsid,
@@ -8,6 +8,7 @@ import {
   WIFI_PASSWORD_MAX_LENGTH,
   WIFI_SSID_MAX_LENGTH,
 } from '@/domain/wifi-ssid-policy';
+import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { useTexts } from '@/l10n/texts-context';
 import { communityIcon } from '@/presentation/components/laser-icons';
 
@@ -25,17 +26,17 @@ export interface NetworkDialogProps {
 export function NetworkDialog({ request, onClose }: NetworkDialogProps) {
   const texts = useTexts().wifi.dialog;
   return (
-    <Portal>
-      <Dialog
-        visible={request !== null}
-        onDismiss={() => onClose(null)}
-        testID="wifi-network-dialog"
-      >
-        <Dialog.Title>{request?.kind === 'edit' ? texts.editTitle : texts.addTitle}</Dialog.Title>
-        {/* Mounted only while open: a new opening never shows the last password typed. */}
-        {request !== null ? <NetworkForm request={request} onClose={onClose} /> : null}
-      </Dialog>
-    </Portal>
+    <LaserDialog
+      visible={request !== null}
+      onDismiss={() => onClose(null)}
+      testID="wifi-network-dialog"
+    >
+      <LaserDialog.Title>
+        {request?.kind === 'edit' ? texts.editTitle : texts.addTitle}
+      </LaserDialog.Title>
+      {/* Mounted only while open: a new opening never shows the last password typed. */}
+      {request !== null ? <NetworkForm request={request} onClose={onClose} /> : null}
+    </LaserDialog>
   );
 }
 
@@ -59,7 +60,7 @@ function NetworkForm({
   const toggle = shown ? texts.hidePassword : texts.showPassword;
   return (
     <>
-      <Dialog.Content style={styles.content}>
+      <LaserDialog.Content style={styles.content}>
         <TextInput
           testID="wifi-dialog-ssid"
           label={texts.name}
@@ -100,8 +101,8 @@ function NetworkForm({
             />
           }
         />
-      </Dialog.Content>
-      <Dialog.Actions>
+      </LaserDialog.Content>
+      <LaserDialog.Actions>
         <Button testID="wifi-dialog-cancel" onPress={() => onClose(null)}>
           {texts.cancel}
         </Button>
@@ -112,7 +113,7 @@ function NetworkForm({
         >
           {texts.apply}
         </Button>
-      </Dialog.Actions>
+      </LaserDialog.Actions>
     </>
   );
 }
