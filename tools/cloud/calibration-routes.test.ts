@@ -7,16 +7,13 @@ import {
   matchesCalibrationRequest,
 } from '@/infrastructure/rest';
 
+import { testConfig } from '@/infrastructure/rest/rest-test-support';
+
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import { startCloudServer, type CloudServer } from './cloud-server';
 
-const KEY = 'gemT5Oyg7NnaWiBUhYHsZy_5uX0CgOtmQZdAc_VYspA';
-const credentials = {
-  audience: 'vrk-rest-api:production',
-  clientId: 'laser-devices',
-  keyId: 'laser-key-01',
-  hmacKey: KEY,
-};
+const { audience, clientId, keyId, hmacKey } = testConfig();
+const credentials = { audience, clientId, keyId, hmacKey };
 
 describe('simulated cloud calibration records', () => {
   let server: CloudServer;

@@ -1,6 +1,12 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-import { bareStatus, jsonResponse, type ToolRequest, type ToolResponse } from '../http/tool-http';
+import {
+  bareStatus,
+  jsonObjectBody,
+  jsonResponse,
+  type ToolRequest,
+  type ToolResponse,
+} from '../http/tool-http';
 import type { CloudRoute } from './simulated-cloud';
 
 /** One device's calibration as the cloud keeps it: one record per device, replaced by each upsert. */
@@ -18,7 +24,6 @@ export type CalibrationRouteName = 'read' | 'upsert' | 'pdf';
 
 const DEVICE_PATH = /^\/vrk-api\/api\/v1\/remote\/devices\/([^/]+)\/calibration$/;
 const PDF_PATH = '/vrk-api/api/v1/reports/laser-certificate/pdf';
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -26,17 +31,6 @@ function twoDigits(value: number): string {
 
 function formattedDate(at: Date): string {
   return `${twoDigits(at.getUTCDate())}/${twoDigits(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}`;
-}
-
-function jsonObject(body: Uint8Array): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function text(value: unknown, max: number): string | null {
@@ -163,7 +157,7 @@ export function calibrationRoutes(state: CalibrationRecordsState): readonly Clou
         if (answer) return answer;
         const device = deviceOf(request, encoded);
         if (device === null) return bareStatus(403);
-        const body = jsonObject(request.body);
+        const body = jsonObjectBody(request.body);
         const technician = text(body?.technician, 1000);
         const system = text(body?.system, 1000);
         const notes = text(body?.notes, 2000);
@@ -186,7 +180,7 @@ export function calibrationRoutes(state: CalibrationRecordsState): readonly Clou
       handle: async (request) => {
         const answer = forced('pdf');
         if (answer) return answer;
-        const body = jsonObject(request.body);
+        const body = jsonObjectBody(request.body);
         const hash = text(body?.hash, 50);
         if (new URLSearchParams(request.query).get('locale') !== 'es' || hash === null) {
           return bareStatus(400);

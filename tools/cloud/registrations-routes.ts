@@ -1,4 +1,10 @@
-import { bareStatus, jsonResponse, type ToolRequest, type ToolResponse } from '../http/tool-http';
+import {
+  bareStatus,
+  jsonObjectBody,
+  jsonResponse,
+  type ToolRequest,
+  type ToolResponse,
+} from '../http/tool-http';
 import type { CloudRoute } from './simulated-cloud';
 
 /** One alignment record of a laser, as the cloud's query service lists them. */
@@ -13,7 +19,6 @@ export interface RegistrationRow {
 export type RegistrationsFault = 'unauthorized' | 'serverError' | 'noRows' | 'notJson' | 'redirect';
 
 export const REGISTRATIONS_PATH = '/rest/services/query/VRK/CONS01';
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function sampleRows(device: string): RegistrationRow[] {
   const seed = [...device].reduce((sum, char) => (sum * 31 + char.charCodeAt(0)) % 1000, 7);
@@ -40,21 +45,10 @@ export class RegistrationsState {
   }
 }
 
-function parsedQuery(body: Uint8Array): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 function answer(state: RegistrationsState, request: ToolRequest): ToolResponse {
   const params = new URLSearchParams(request.query);
   if (params.get('type') !== 'json' || params.get('rquser') !== 'api') return bareStatus(400);
-  const query = parsedQuery(request.body);
+  const query = jsonObjectBody(request.body);
   if (
     query === null ||
     query.IDENT !== 'vrk_laser_reg_dev.sql' ||

@@ -34,6 +34,7 @@ export interface ToolDelivery {
 export type ToolHandler = (request: ToolRequest) => Promise<ToolResponse>;
 
 const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function bareStatus(status: number): ToolResponse {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' } };
@@ -53,4 +54,16 @@ export function splitTarget(target: string): { path: string; query: string } {
   return at < 0
     ? { path: target, query: '' }
     : { path: target.slice(0, at), query: target.slice(at + 1) };
+}
+
+/** A request body that is one JSON object in strict UTF-8, else null. */
+export function jsonObjectBody(body: Uint8Array): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(body));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }

@@ -7,13 +7,10 @@ import { CertificateFileService } from '@/infrastructure/platform/certificate-fi
 import { channelNames } from '@/infrastructure/platform/platform-channels-types';
 import type { MethodChannel } from '@/infrastructure/platform/method-channel';
 import { FirmwareCatalogClient, LaserCalibrationClient } from '@/infrastructure/rest';
+import { testConfig } from '@/infrastructure/rest/rest-test-support';
 
-const credentials = {
-  audience: 'vrk-rest-api:production',
-  clientId: 'laser-devices',
-  keyId: 'laser-key-01',
-  hmacKey: 'gemT5Oyg7NnaWiBUhYHsZy_5uX0CgOtmQZdAc_VYspA',
-};
+const { audience, clientId, keyId, hmacKey } = testConfig();
+const credentials = { audience, clientId, keyId, hmacKey };
 
 /** The platform's viewer and share sheet: records the calls and answers `reply`. */
 export class RecordingFilesChannel implements MethodChannel {
