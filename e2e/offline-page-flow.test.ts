@@ -162,8 +162,21 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
       );
       await page.evaluate(() => (window as unknown as { resetZ(): void }).resetZ());
       await until('the third reset', async () => (await results()).length === 3);
-      assert.deepEqual(await results(), ['/wJY901 ok', '/wJY901 ok', '/wJY901 refused']);
-      assert.equal(resets().length - before, 2);
+      // Armed again, then the page is hidden: disarmed.
+      await page.click('#btn-vivo-aceptar');
+      await until('the fourth reset', async () => (await results()).length === 4);
+      await page.waitForTimeout(1000);
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      await page.evaluate(() => (window as unknown as { resetZ(): void }).resetZ());
+      await until('the fifth reset', async () => (await results()).length === 5);
+      assert.deepEqual(await results(), [
+        '/wJY901 ok',
+        '/wJY901 ok',
+        '/wJY901 refused',
+        '/wJY901 ok',
+        '/wJY901 refused',
+      ]);
+      assert.equal(resets().length - before, 3);
     },
   );
 
@@ -265,6 +278,24 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
         path: path.join(SHOTS, 'offline-page-records-412.png'),
         fullPage: true,
       });
+
+      // A storage the page cannot read: the count is an error and the import fails, keeping
+      // the stored records.
+      const failures = harness.importFailures.length;
+      await page.evaluate(() => {
+        Storage.prototype.getItem = () => {
+          throw new Error('blocked');
+        };
+        (
+          window as unknown as { __vrkReadPendingRecordsImport(): void }
+        ).__vrkReadPendingRecordsImport();
+      });
+      const failure = await until('the failed import', () => harness.importFailures[failures]);
+      assert.equal(failure, 'Pending queue is not an array');
+      assert.deepEqual(
+        (await imported()).map((record) => record.id),
+        ['L2'],
+      );
     },
   );
 });

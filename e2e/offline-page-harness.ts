@@ -49,6 +49,8 @@ export interface OfflinePageHarness {
   readonly counts: OfflinePendingRecordsSnapshot[];
   /** Complete storage snapshots received from the page. */
   readonly snapshotsReceived: () => number;
+  /** Messages of the imports the store refused. */
+  readonly importFailures: readonly string[];
   readonly pdfFailures: () => number;
   readonly origin: string;
   readonly deviceHash: string;
@@ -78,6 +80,7 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
   const counts: OfflinePendingRecordsSnapshot[] = [];
   let pdfFailures = 0;
   let snapshotsReceived = 0;
+  const importFailures: string[] = [];
   const pdf = new RootPdfBridge({
     certificates: new CertificateFileService(files, viewer),
     onFailure: () => (pdfFailures += 1),
@@ -93,6 +96,7 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
     deviceHash,
     pdfFailures: () => pdfFailures,
     snapshotsReceived: () => snapshotsReceived,
+    importFailures,
     imports: Promise.resolve(),
     async prepare(context) {
       await context.exposeBinding('__harnessPost', ({ frame }, envelope: unknown) => {
@@ -119,7 +123,11 @@ export async function startOfflinePageHarness(): Promise<OfflinePageHarness> {
     onPendingRecordsImported: ({ index, queue }) => {
       snapshotsReceived += 1;
       harness.imports = harness.imports.then(async () => {
-        await store.importLocalStorage(deviceHash, index, queue);
+        try {
+          await store.importLocalStorage(deviceHash, index, queue);
+        } catch (error) {
+          importFailures.push(error instanceof Error ? error.message : String(error));
+        }
       });
     },
   });
