@@ -1,3 +1,5 @@
+import { Buffer } from 'buffer';
+
 import { newHeadParser, parseRequestHead } from './http-request-head';
 import { isBodiless, serializeResponseHead } from './http-response-head';
 import type { HttpServerHandler, HttpServerRequest, HttpServerResponse } from './http-types';
@@ -43,7 +45,8 @@ const CLOSING_STATUSES = new Set([400, 413, 431]);
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
-  const joined = new Uint8Array(a.length + b.length);
+  // Small buffers come from a shared pool: a fresh allocation per answer costs more than the copy.
+  const joined = Buffer.allocUnsafe(a.length + b.length);
   joined.set(a, 0);
   joined.set(b, a.length);
   return joined;

@@ -1,3 +1,5 @@
+import { Buffer } from 'buffer';
+
 import type { HttpServerResponse } from './http-types';
 
 const REASONS: Readonly<Record<number, string>> = {
@@ -47,12 +49,7 @@ export function serializeResponseHead(
   if (!isBodiless(status)) head += `Content-Length: ${bodyLength}\r\n`;
   if (close) head += 'Connection: close\r\n';
   head += '\r\n';
-  const bytes = new Uint8Array(head.length);
-  for (let at = 0; at < head.length; at += 1) {
-    const code = head.charCodeAt(at);
-    // Header text is Latin-1 on the wire; anything wider could not be sent as it stands.
-    if (code > 0xff) return null;
-    bytes[at] = code;
-  }
-  return bytes;
+  // Header text is Latin-1 on the wire; anything wider could not be sent as it stands.
+  if (/[^\x00-\xff]/.test(head)) return null;
+  return Buffer.from(head, 'latin1');
 }
