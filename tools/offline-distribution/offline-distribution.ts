@@ -86,8 +86,9 @@ export class OfflineDistribution {
     for (const [major, release] of published.updates) this.updates.set(major, release);
   }
 
-  publishBase(version: string): void {
-    this.base = { version, archive: archiveOf(baseTree(version, PUBLISHED_MAJORS)) };
+  /** A new BASE from the sample application, or from the archive given (benchmarks). */
+  publishBase(version: string, archive?: Uint8Array): void {
+    this.base = { version, archive: archive ?? archiveOf(baseTree(version, PUBLISHED_MAJORS)) };
   }
 
   publishUpdate(major: number, version: string): void {

@@ -34,7 +34,10 @@ function templated(part: 'base' | 'update', values: Readonly<Record<string, stri
   const root = join(SAMPLE_WEB_APP_FOLDER, part);
   const tree: Record<string, string> = {};
   for (const file of filesBelow(root)) {
-    const name = relative(root, file).split('\\').join('/').replace('/vMAJOR/', `/v${values.major}/`);
+    const name = relative(root, file)
+      .split('\\')
+      .join('/')
+      .replace('/vMAJOR/', `/v${values.major}/`);
     tree[name] = readFileSync(file, 'utf8').replace(/\{\{(\w+)\}\}/g, (_all, key: string) =>
       Object.prototype.hasOwnProperty.call(values, key) ? values[key] : '',
     );

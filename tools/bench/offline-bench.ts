@@ -1,0 +1,146 @@
+// The offline package pipeline against the tools a desktop would use: extraction of a 32 MiB
+// package by our extractor (the pure-JS codec the phone runs) against unzip, and a download
+// from the simulated distribution against curl, both on loopback and on the same bytes.
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { OfflineManifest, OfflinePackage } from '../../src/domain/offline';
+import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
+import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
+import { OfflinePackageDownloader } from '../../src/infrastructure/offline/offline-package-downloader';
+import { OfflineZipExtractor } from '../../src/infrastructure/offline/offline-zip-extractor';
+import { buildZip } from '../../src/infrastructure/offline/testing/zip-archive-builder';
+import { serveHandler } from '../http/node-listener';
+import { nodeStreamingFetch } from '../http/node-http-fetch';
+import { OfflineDistribution } from '../offline-distribution/offline-distribution';
+
+const MIB = 1024 * 1024;
+// curl must run beside the event loop that serves it.
+const execFileAsync = promisify(execFile);
+const RUNS = 5;
+const CLOUD = 'https://cloud.laser.test';
+
+/** A package near the 32 MiB archive limit: half incompressible assets, half text. */
+function largePackage(): { archive: Uint8Array; entries: number } {
+  let state = 12345;
+  const entries = [];
+  for (let i = 0; i < 31; i += 1) {
+    const bytes = new Uint8Array(MIB);
+    for (let j = 0; j < bytes.length; j += 1) {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      bytes[j] = state >>> 24;
+    }
+    entries.push({ name: `www/assets/blob-${i}.bin`, data: bytes, deflate: true });
+  }
+  const text = 'function laser(){return "LASER";}\n'.repeat(60_000);
+  for (let i = 0; i < 200; i += 1) {
+    entries.push({
+      name: `www/app/v6/page-${i}.js`,
+      data: `${i}${text.slice(0, 200_000)}`,
+      deflate: true,
+    });
+  }
+  entries.push({ name: 'www/index.html', data: '<html></html>' });
+  return { archive: buildZip(entries), entries: entries.length };
+}
+
+async function median(work: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+function line(label: string, ours: number, theirs: number, goal: number): void {
+  const ratio = ours / theirs;
+  console.log(
+    `${label}: ours ${ours.toFixed(0)} ms, reference ${theirs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×)`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'laser-offline-bench-'));
+  try {
+    const { archive, entries } = largePackage();
+    const archivePath = join(folder, 'package.zip');
+    await writeFile(archivePath, archive);
+    console.log(`package: ${(archive.length / MIB).toFixed(1)} MiB, ${entries} entries`);
+
+    for (const flush of [true, false]) {
+      const files = await NodeFileSystem.under(join(folder, flush ? 'flushed' : 'plain'), {
+        flush,
+      });
+      const extractor = new OfflineZipExtractor(files);
+      const ours = await median(async () => {
+        await extractor.extract(archivePath, null, join(folder, 'ours'));
+        await rm(join(folder, 'ours'), { recursive: true });
+      });
+      const unzip = await median(async () => {
+        execFileSync('unzip', ['-qo', archivePath, '-d', join(folder, 'unzip')]);
+        await rm(join(folder, 'unzip'), { recursive: true });
+      });
+      line(
+        `extraction vs unzip${flush ? ' (ours flushes every file)' : ' (no flush)'}`,
+        ours,
+        unzip,
+        4,
+      );
+    }
+
+    const distribution = new OfflineDistribution();
+    distribution.publishBase('20270101-000000', archive);
+    const server = await serveHandler(distribution.handle, 0);
+    try {
+      const files = await NodeFileSystem.under(join(folder, 'download'));
+      const routes = [originRoute(CLOUD, '')];
+      const downloader = new OfflinePackageDownloader({
+        files,
+        cloudBaseUrl: CLOUD,
+        fetch: (input, init) =>
+          nodeStreamingFetch(routedUrl(input, routes, server.url) ?? input, init),
+      });
+      const manifest = await downloader.fetchManifest(
+        `${CLOUD}/offline-handset/manifest-base.json`,
+        'base',
+      );
+      for (const [label, pkg] of [
+        ['download vs curl (with the SHA-256 check)', manifest],
+        [
+          'download vs curl (transfer and write only)',
+          new OfflinePackage('base', new OfflineManifest({ version: '1', type: 'base' })),
+        ],
+      ] as const) {
+        const ours = await median(async () => {
+          const downloaded = await downloader.downloadArchive(
+            pkg,
+            `${CLOUD}/offline-handset/base.zip`,
+            null,
+            join(folder, 'dl'),
+          );
+          await rm(downloaded.file);
+        });
+        const curl = await median(async () => {
+          await execFileAsync('curl', [
+            '-sf',
+            '-o',
+            join(folder, 'curl.zip'),
+            `${server.url}/offline-handset/base.zip`,
+          ]);
+          await rm(join(folder, 'curl.zip'));
+        });
+        line(label, ours, curl, 1.25);
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
