@@ -7,17 +7,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HttpOfflineLaserHttpClient } from '../../src/application/offline-root/http-offline-laser-http-client';
-import { LegacyOfflineRootRecordsClient } from '../../src/application/offline-root/legacy-offline-root-records-client';
-import { OfflineRootWebOriginServer } from '../../src/application/offline-root/offline-root-web-origin-server';
-import { joinPath } from '../../src/infrastructure/fs/file-paths';
-import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
-import { nodeSocketServer } from '../../src/infrastructure/http-server/node-socket-server';
-import { OfflinePackageRepository } from '../../src/infrastructure/offline/offline-package-repository';
 import {
-  offlinePackage,
-  writeTree,
-} from '../../src/infrastructure/offline/testing/offline-repository-fixtures';
+  installedRepository,
+  originServerFor,
+} from '../../src/application/offline-root/testing/origin-server-harness';
 import { baseTree, updateTree } from '../offline-distribution/sample-web-app';
 import { runLoad, type LoadResult } from './load-worker';
 
@@ -34,20 +27,8 @@ function bigScript(): string {
 }
 
 async function installedWebTree() {
-  const files = await NodeFileSystem.inTemporaryFolder('laser-bench-origin-');
-  const repository = new OfflinePackageRepository(files);
-  await repository.initialize();
-  const scratch = joinPath((await files.roots()).temporary, 'scratch');
   const base = { ...baseTree('20261102-000004', [UI]), [BIG_SCRIPT]: bigScript() };
-  await repository.stagePackageTree(
-    offlinePackage('base', '20261102-000004'),
-    await writeTree(files, joinPath(scratch, 'b'), base),
-  );
-  await repository.stagePackageTree(
-    offlinePackage('update', '20261102-000006'),
-    await writeTree(files, joinPath(scratch, 'u'), updateTree(UI, '20261102-000006')),
-  );
-  await repository.activateStaged(UI, ['www/index.html', `www/app/v${UI}/laser.html`], UI);
+  const { files, repository } = await installedRepository(base, updateTree(UI, '20261102-000006'));
   return { files, repository, web: (await repository.activeWebDirectory()) as string };
 }
 
@@ -101,20 +82,7 @@ function line(name: string, ours: LoadResult, theirs: LoadResult | null): void {
 
 export async function run(): Promise<void> {
   const { files, repository, web } = await installedWebTree();
-  const refusing = () => Promise.reject(new TypeError('offline'));
-  const server = new OfflineRootWebOriginServer({
-    repository,
-    files,
-    sockets: nodeSocketServer,
-    cloudOnline: false,
-    laserIdentifier: null,
-    laserIp: null,
-    preferredLanguage: 'es',
-    port: 0,
-    laserClient: new HttpOfflineLaserHttpClient(refusing),
-    recordsClient: new LegacyOfflineRootRecordsClient(refusing, 'https://cloud.laser.test'),
-    cloudBaseUrl: 'https://cloud.laser.test',
-  });
+  const server = originServerFor(files, repository);
   const ourPort = Number(new URL(await server.start(UI)).port);
   const nginx = ensureNginx() ? await startNginx(web) : null;
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);

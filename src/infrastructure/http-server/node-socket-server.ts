@@ -1,19 +1,6 @@
-import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 
-import { LOOPBACK_HOST, type ServerSocket, type SocketServerFactory } from './socket-server';
-
-export function adaptNetSocket(socket: Socket): ServerSocket {
-  return {
-    onData: (listener) => socket.on('data', (chunk: Buffer) => listener(chunk)),
-    onClose: (listener) => socket.once('close', () => listener()),
-    onDrain: (listener) => socket.on('drain', () => listener()),
-    write: (bytes) => socket.write(bytes),
-    pause: () => socket.pause(),
-    resume: () => socket.resume(),
-    end: () => socket.end(),
-    destroy: () => socket.destroy(),
-  };
-}
+import { adaptNetLikeSocket, LOOPBACK_HOST, type SocketServerFactory } from './socket-server';
 
 /** `node:net` on 127.0.0.1: tests and the Node tools. */
 export const nodeSocketServer: SocketServerFactory = (port, onConnection) =>
@@ -21,7 +8,7 @@ export const nodeSocketServer: SocketServerFactory = (port, onConnection) =>
     const server = createServer({ noDelay: true }, (socket) => {
       // A reset peer must not become an unhandled error event.
       socket.on('error', () => socket.destroy());
-      onConnection(adaptNetSocket(socket));
+      onConnection(adaptNetLikeSocket(socket));
     });
     server.once('error', reject);
     server.listen({ port, host: LOOPBACK_HOST, exclusive: true }, () => {
