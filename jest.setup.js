@@ -49,3 +49,19 @@ jest.mock('expo-audio', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The web view is a native view. This stand-in keeps its props for a test to drive (decide a
+// navigation, finish a page, post a message) and records the scripts run in it.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  function WebView({ ref, ...props }) {
+    const scripts = React.useRef([]);
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script) => scripts.current.push(script),
+      reload: () => scripts.current.push('reload'),
+    }));
+    return React.createElement(View, { ...props, scripts: scripts.current });
+  }
+  return { WebView, default: WebView };
+});

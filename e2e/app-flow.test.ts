@@ -73,7 +73,7 @@ describe('the web app against the virtual LASER', () => {
   it('connects and lands on the Application tab', STEP, async () => {
     await byTestId('device-card-0').getByRole('button').click();
     await byTestId('home-disconnect').waitFor();
-    await byTestId('application-screen').waitFor();
+    await byTestId('application-dashboard-status').waitFor();
     await shot(page, '03-connected-application');
   });
 

@@ -60,7 +60,7 @@ async function connect(page: Page): Promise<void> {
   await page.getByTestId('scan-button').click();
   await page.getByTestId('device-card-0').getByRole('button').click();
   await page.getByTestId('home-disconnect').waitFor();
-  await page.getByTestId('application-screen').waitFor();
+  await page.getByTestId('application-dashboard-status').waitFor();
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -198,12 +198,12 @@ for (const width of [412, 320]) {
       });
 
       it(
-        'lets the user out of the ROOT stand-in by its close control, Back and Escape',
+        'lets the user out of ROOT online by its close control, Back and Escape',
         STEP,
         async () => {
           const open = async () => {
             await tab(page, 2).click();
-            await page.getByTestId('application-open-web-view').click();
+            await page.getByTestId('application-work-online').click();
             await page.getByTestId('application-web-view').waitFor();
           };
           const closed = async () => {

@@ -16,7 +16,10 @@ import {
   noCertificateServices,
 } from '@/presentation/screens/sensors/certificate-services';
 
-import { OfflinePackageServicesContext } from '@/presentation/screens/application/offline-package-services';
+import {
+  noOfflinePackageServices,
+  OfflinePackageServicesContext,
+} from '@/presentation/screens/application/offline-package-services';
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
@@ -87,7 +90,7 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
   return (
     <LaserAppProviders texts={texts}>
       <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
-        <OfflinePackageServicesContext.Provider value={platform.offlinePackages ?? null}>
+        <OfflinePackageServicesContext.Provider value={platform.offlinePackages ?? noOfflinePackageServices}>
           <AppStartup
             controller={controller}
             brandingDurationMs={brandingDurationMs}

@@ -1,4 +1,5 @@
 import type { LaserTexts } from './es';
+import { applicationEn } from './sections/application.en';
 import { cloudEn } from './sections/cloud.en';
 import { generalEn } from './sections/general.en';
 import { offlineEn } from './sections/offline.en';
@@ -18,4 +19,5 @@ export const en: LaserTexts = {
   wifi: wifiEn,
   cloud: cloudEn,
   offline: offlineEn,
+  application: applicationEn,
 };

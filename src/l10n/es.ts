@@ -1,5 +1,6 @@
 import type { LaserLanguage } from '@/app/laser-locale-mode';
 
+import { applicationEs } from './sections/application.es';
 import { cloudEs } from './sections/cloud.es';
 import { generalEs } from './sections/general.es';
 import { offlineEs } from './sections/offline.es';
@@ -20,6 +21,7 @@ export const es = {
   wifi: wifiEs,
   cloud: cloudEs,
   offline: offlineEs,
+  application: applicationEs,
 };
 
 export type LaserTexts = typeof es;

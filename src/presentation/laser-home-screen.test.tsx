@@ -25,7 +25,7 @@ let backPress: (() => boolean | null | undefined) | null;
 beforeAll(() => loadIconFont());
 
 beforeEach(() => {
-  session = createVirtualSession();
+  session = createVirtualSession({ cloudOnline: true });
   lifecycleCalls = [];
   backPress = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -67,6 +67,13 @@ function selectedTab(): string | undefined {
   return spanishTabs.find(
     (label) => screen.getByTestId(`navigation-${label}`).props.accessibilityState?.selected,
   );
+}
+
+/** Connects (which lands on Application), lets its entry check end and opens ROOT online. */
+async function openRootOnline() {
+  await connectVirtualLaser(session.controller);
+  await advance(3000);
+  fireEvent.press(screen.getByTestId('application-work-online'));
 }
 
 function press(label: string) {
@@ -219,8 +226,7 @@ describe('Back', () => {
 
   it('closes a full-screen web view instead, bringing the bars back', async () => {
     renderHome();
-    await connectVirtualLaser(session.controller);
-    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    await openRootOnline();
     expect(screen.getByTestId('application-web-view')).toBeTruthy();
     expect(screen.queryByTestId('navigation-General')).toBeNull();
 
@@ -240,8 +246,7 @@ describe('Back', () => {
     });
     expect(exitApp).toHaveBeenCalledTimes(1);
 
-    await connectVirtualLaser(session.controller);
-    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    await openRootOnline();
     await act(async () => {
       backPress?.();
     });
@@ -274,8 +279,7 @@ describe('Back', () => {
 describe('full-screen web view', () => {
   it('offers a close control of its own that brings the bars back', async () => {
     renderHome('en');
-    await connectVirtualLaser(session.controller);
-    fireEvent.press(screen.getByTestId('application-open-web-view'));
+    await openRootOnline();
     expect(screen.queryByTestId('home-app-bar')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Close ROOT'));

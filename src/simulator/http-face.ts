@@ -64,6 +64,14 @@ function macOf(identifier: string): string {
   return ['02', '4C', ...pairs].slice(0, 6).join(':');
 }
 
+/**
+ * The instrument's start page, the one route that needs no instrument state: the web build's
+ * demo server answers it for the frame a browser cannot point at the instrument.
+ */
+export function virtualLaserStartPage(query: string): VirtualHttpResponse {
+  return answer(200, 'text/html', startPage(query));
+}
+
 function startPage(query: string): string {
   const iplocal = new URLSearchParams(query).get('iplocal') ?? '';
   return [
@@ -139,7 +147,7 @@ export class VirtualLaserHttpFace {
         });
       case '/':
       case '/index.html':
-        return answer(200, 'text/html', startPage(request.query));
+        return virtualLaserStartPage(request.query);
     }
     const route = Object.prototype.hasOwnProperty.call(this.routes, request.path)
       ? this.routes[request.path]

@@ -4,6 +4,7 @@ export { VirtualBleCentral, type VirtualBleCentralOptions } from './virtual-ble-
 export { VirtualBleError } from './virtual-ble-error';
 export {
   VirtualLaserHttpFace,
+  virtualLaserStartPage,
   type VirtualHttpAnswerFault,
   type VirtualHttpFaults,
   type VirtualHttpRequest,

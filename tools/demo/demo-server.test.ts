@@ -50,4 +50,11 @@ describe('demo server', () => {
     const screen = await nodeHttpFetch(`${server.url}${DEMO_MOUNTS.cloud}x`);
     expect(await screen.text()).toBe('<html>app</html>');
   });
+
+  it("answers the laser's start page for the online frame, and nothing of its state", async () => {
+    const start = await nodeHttpFetch(`${server.url}${DEMO_MOUNTS.laser}/?iplocal=192.168.1.57`);
+    expect(await start.text()).toContain('iplocal: 192.168.1.57');
+    const state = await nodeHttpFetch(`${server.url}${DEMO_MOUNTS.laser}/iAngle`);
+    expect(state.status).toBe(404);
+  });
 });

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
+import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
 import { answerWith, listenOnLoopback, type ToolServer } from '../http/node-listener';
-import type { ToolHandler } from '../http/tool-http';
+import { bareStatus, type ToolHandler } from '../http/tool-http';
 import { DEMO_CLOUD } from './demo-cloud-settings';
 import { serveStatic } from './static-server';
 
@@ -31,6 +32,16 @@ function mountFor(mounts: readonly Mount[], target: string): Mount | undefined {
 }
 
 /**
+ * The instrument's state lives in the page, so of its HTTP face only the start page, which
+ * needs none, is served here: the online view's frame cannot load a handler inside the page.
+ */
+const laserStartPage: ToolHandler = async (request) => {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return bareStatus(405);
+  if (request.path !== '/' && request.path !== '/index.html') return bareStatus(404);
+  return virtualLaserStartPage(request.query);
+};
+
+/**
  * The demo on one port: the web app, and under their mounts the hosts the
  * browser cannot reach (the web build routes them here).
  */
@@ -45,7 +56,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     publicOrigin: DEMO_CLOUD.baseUrl,
     nowSeconds: options.nowSeconds,
   });
-  const mounts: readonly Mount[] = [{ prefix: DEMO_MOUNTS.cloud, handler: cloud.handle }];
+  const mounts: readonly Mount[] = [
+    { prefix: DEMO_MOUNTS.cloud, handler: cloud.handle },
+    { prefix: DEMO_MOUNTS.laser, handler: laserStartPage },
+  ];
 
   const listener = (request: IncomingMessage, response: ServerResponse) => {
     const mount = mountFor(mounts, request.url ?? '/');

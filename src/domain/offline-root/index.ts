@@ -32,3 +32,8 @@ export {
 export { stablePortForDevice } from './stable-port';
 export { isOwnOriginRequest } from './own-origin-guard';
 export { redactOfflineDiagnostic, safeOfflineDiagnosticUrl } from './diagnostic-redaction';
+export {
+  buildRootOnlineUri,
+  canLaunchRootOnline,
+  type RootOnlineLaunchInputs,
+} from './root-online';

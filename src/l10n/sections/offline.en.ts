@@ -29,11 +29,4 @@ export const offlineEn: typeof offlineEs = {
   clear: 'Delete offline version',
   cancel: 'Cancel operation',
   progressLabel: 'Download progress',
-  verified: (major: number) => `Offline installation verified for UI ${major}`,
-  clearDialog: {
-    title: 'Delete offline version',
-    text: 'The offline packages installed on this phone will be deleted.',
-    confirm: 'Delete',
-    dismiss: 'Cancel',
-  },
 };

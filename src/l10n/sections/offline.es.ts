@@ -27,11 +27,4 @@ export const offlineEs = {
   clear: 'Borrar versión offline',
   cancel: 'Cancelar operación',
   progressLabel: 'Progreso de la descarga',
-  verified: (major: number) => `Instalación offline verificada para UI ${major}`,
-  clearDialog: {
-    title: 'Borrar versión offline',
-    text: 'Se borrarán los paquetes offline instalados en este móvil.',
-    confirm: 'Borrar',
-    dismiss: 'Cancelar',
-  },
 };

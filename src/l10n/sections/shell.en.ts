@@ -32,13 +32,4 @@ export const shellEn: typeof shellEs = {
     cancel: 'Cancel',
     accept: 'Accept',
   },
-  placeholder: {
-    title: 'Coming soon',
-    text: 'This section will be available in a coming version.',
-    serviceMode: 'Service mode on',
-    exitServiceMode: 'Leave service mode',
-    openWebView: 'Open ROOT',
-    webView: 'ROOT in full screen',
-    closeWebView: 'Close ROOT',
-  },
 };

@@ -31,13 +31,4 @@ export const shellEs = {
     cancel: 'Cancelar',
     accept: 'Aceptar',
   },
-  placeholder: {
-    title: 'Próximamente',
-    text: 'Esta sección estará disponible en una próxima versión.',
-    serviceMode: 'Modo de servicio activo',
-    exitServiceMode: 'Salir del modo de servicio',
-    openWebView: 'Abrir ROOT',
-    webView: 'ROOT a pantalla completa',
-    closeWebView: 'Cerrar ROOT',
-  },
 };

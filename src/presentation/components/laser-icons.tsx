@@ -62,6 +62,14 @@ const communityIconOf = {
   battery_saver: 'battery-plus-variant',
   memory: 'memory',
   tune: 'tune',
+  // Application tab
+  play_arrow: 'play',
+  hourglass: 'timer-sand',
+  upload: 'upload',
+  chevron_right: 'chevron-right',
+  arrow_back: 'arrow-left',
+  list: 'format-list-bulleted',
+  wifi_find: 'wifi-cog',
 } as const satisfies Record<string, CommunityIconName>;
 
 export type LaserIconName = keyof typeof communityIconOf;

@@ -3,10 +3,18 @@ import { act } from '@testing-library/react-native';
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
 import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
+import { testConfig } from '@/infrastructure/rest/rest-test-support';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
 /** A real controller over one virtual LASER, for screens that follow the connection. */
-export function createVirtualSession() {
+/** A cloud whose readiness check always answers yes. */
+function answeringCloud(): FirmwareCatalogReadinessClient {
+  const fetch = async () => new Response('{}', { status: 200 });
+  return new FirmwareCatalogReadinessClient(new FirmwareCatalogClient(testConfig(), { fetch }));
+}
+
+export function createVirtualSession(options: { cloudOnline?: boolean } = {}) {
   const laser = new VirtualLaser({ minor: 13 });
   const central = new VirtualBleCentral({ peripherals: [laser] });
   const controller = new LaserBleController({ central });
@@ -14,11 +22,11 @@ export function createVirtualSession() {
     laser,
     central,
     controller,
-    /** The home screen's preparation, without a cloud, beside this LASER. */
+    /** The home screen's preparation beside this LASER, without a cloud unless asked for. */
     createPreparation: (ble: LaserBleController) =>
       new SystemPreparationController({
         ble,
-        readinessClient: null,
+        readinessClient: options.cloudOnline === true ? answeringCloud() : null,
         ...virtualPreparationPorts(laser),
       }),
     dispose() {

@@ -1,18 +1,22 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
-import { useTexts } from '@/l10n/texts-context';
-import { LaserIconButton } from '@/presentation/components/laser-icon-button';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
-import { PlaceholderPage } from '../placeholder-page';
-import { OfflinePackageSection } from './offline-package-section';
+import { ApplicationAssistant } from './application-assistant';
+import type { DashboardButton } from './application-content';
+import { ApplicationDashboard } from './application-dashboard';
+import { platformApplicationLifecycle } from './application-lifecycle';
+import { ApplicationOfflinePreparation } from './application-offline-preparation';
+import { LaserApplicationScreenController } from './application-screen-controller';
 import { useOfflinePackageServices } from './offline-package-services';
+import { RootOnlineWebView } from './root-online-web-view';
+import { WebFaceFrame } from './web-face-frame';
 
 /** What the home screen asks of the Application page on tab changes and Back. */
 export interface LaserApplicationScreenHandle {
@@ -29,71 +33,118 @@ export interface LaserApplicationScreenProps {
   onConfigureWifi: () => void;
 }
 
+const afterNextFrame = (callback: () => void) => {
+  requestAnimationFrame(() => callback());
+};
+
 export function LaserApplicationScreen({
   ref,
-  controller,
+  controller: ble,
   preparation,
   webViewFullScreen,
+  active,
+  onConfigureWifi,
 }: LaserApplicationScreenProps) {
-  const texts = useTexts().shell.placeholder;
-  const offlineServices = useOfflinePackageServices();
-  const fullScreen = useListenable(webViewFullScreen).value;
-  const insets = useSafeAreaInsets();
+  const services = useOfflinePackageServices();
+  const [screen] = useState(() => {
+    const offline = new OfflinePackageController(
+      () => ble.deviceInfo?.appVersion ?? null,
+      services,
+    );
+    return new LaserApplicationScreenController({
+      ble,
+      preparation,
+      offline,
+      webViewFullScreen,
+      lifecycle: platformApplicationLifecycle,
+      afterNextFrame,
+    });
+  });
+  useEffect(
+    () => () => {
+      screen.dispose();
+      screen.offline.dispose();
+    },
+    [screen],
+  );
+  useEffect(() => screen.setActive(active), [screen, active]);
+  useListenable(screen);
+  useListenable(ble);
+  useListenable(preparation);
+  useListenable(screen.offline);
+  useListenable(webViewFullScreen);
 
   useImperativeHandle(
     ref,
     () => ({
-      showDashboard: async () => {
-        if (webViewFullScreen.value) webViewFullScreen.set(false);
-      },
-      closeWebView: async () => {
-        if (webViewFullScreen.value) webViewFullScreen.set(false);
-      },
+      showDashboard: () => screen.showDashboard(),
+      closeWebView: () => screen.closeWebView(),
     }),
-    [webViewFullScreen],
+    [screen],
   );
 
-  if (fullScreen) {
+  if (screen.webViewActive) {
+    const uri = screen.onlineUri;
+    if (uri !== null) return <RootOnlineWebView screen={screen} uri={uri} />;
     return (
-      <View testID="application-web-view" style={styles.webView}>
-        <Text variant="titleMedium">{texts.webView}</Text>
-        {/* Never a trap: a way out besides Back, which a browser user may not think of. */}
-        <View style={[styles.close, { top: insets.top + 8 }]}>
-          <LaserIconButton
-            testID="application-close-web-view"
-            icon="close"
-            label={texts.closeWebView}
-            onPress={() => webViewFullScreen.set(false)}
-          />
-        </View>
-      </View>
+      <WebFaceFrame
+        testID="application-offline-web-view"
+        onClose={() => void screen.closeWebView()}
+      >
+        <ActivityIndicator style={styles.waiting} />
+      </WebFaceFrame>
     );
   }
-  return (
-    <PlaceholderPage
-      testID="application-screen"
-      after={
-        offlineServices === null ? null : (
-          <OfflinePackageSection
-            ble={controller}
-            preparation={preparation}
-            services={offlineServices}
-          />
-        )
-      }
-    >
-      <Button
-        mode="contained"
-        testID="application-open-web-view"
-        onPress={() => webViewFullScreen.set(true)}
-      >
-        {texts.openWebView}
-      </Button>
-    </PlaceholderPage>
-  );
+
+  const showDashboard = () => void screen.showDashboard();
+  switch (screen.section) {
+    case 'assistantStep':
+      return (
+        <ApplicationAssistant
+          hasNetworks={screen.hasNetworks}
+          connectionReady={screen.assistantConnectionReady}
+          stepIndex={screen.assistantStepIndex}
+          wifiState={screen.assistantLaserWifiState}
+          onOpenStep={(step) => screen.openAssistantStep(step)}
+          onConfigureWifi={onConfigureWifi}
+          onExit={showDashboard}
+        />
+      );
+    case 'offlinePreparation':
+      return (
+        <ApplicationOfflinePreparation
+          screen={screen}
+          preparation={preparation}
+          onBack={showDashboard}
+        />
+      );
+    default: {
+      const onButton = (action: DashboardButton['action']) => {
+        if (action === 'openOnline') screen.openRootWebView();
+        else if (action === 'openOffline') void screen.openOfflineWebView();
+        else if (action === 'prepareOffline') screen.openOfflinePreparationFromDashboard();
+      };
+      return (
+        <ApplicationDashboard
+          ble={ble}
+          inputs={{
+            entryCheckRunning: screen.entryCheckRunning,
+            hasNetworks: screen.hasNetworks,
+            wifiMatch: preparation.wifiMatch,
+            assistantConnectionReady: screen.assistantConnectionReady,
+            canLaunchRoot: screen.canLaunchRoot,
+            canLaunchOffline: screen.canLaunchOffline,
+            apiState: preparation.apiState,
+            canOpenOffline: screen.offline.canOpenOffline,
+          }}
+          pending={{ known: false }}
+          onOpenAssistant={() => screen.openCurrentAssistantStep()}
+          onButton={onButton}
+          onOpenPending={() => undefined}
+        />
+      );
+    }
+  }
 }
 
-const styles = StyleSheet.create({
-  webView: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  close: { position: 'absolute', right: 8 },
-});
+const styles = StyleSheet.create({ waiting: { flex: 1 } });

@@ -1,0 +1,119 @@
+export const applicationEs = {
+  backToMenu: 'Volver al menú principal',
+  assistant: {
+    imageLabel: 'LASER y móvil en la misma red WiFi',
+    step1Title: 'Configurar 1ª WiFi LASER',
+    step2Title: 'WiFi LASER',
+    step2Subtitle: 'Misma red móvil',
+    stepNumber: (n: number) => `Paso ${n}`,
+    ready: 'Listo',
+    review: 'Revisar',
+    pending: 'Pendiente',
+    configureWifi: 'Configurar WiFi del LASER',
+    exit: 'Salir del asistente',
+    wifiState: {
+      checking: {
+        title: 'Comprobando la WiFi del LASER',
+        text: 'Estamos comprobando la configuración y la comunicación con el LASER.',
+      },
+      unavailable: {
+        title: 'Revisa la conexión',
+        text: 'El móvil no puede comunicarse con el LASER. Comprueba la red WiFi del equipo o activa la conexión compartida del móvil.',
+      },
+      notConfigured: {
+        title: 'Su LASER no tiene ninguna red WiFi configurada.',
+        text: 'Debe configurar una red WiFi del taller o utilizar la conexión WiFi compartida de su móvil.',
+      },
+      ready: {
+        title: 'Todo listo',
+        text: 'Tu móvil y el LASER están conectados.',
+      },
+      notAccessible: {
+        title: 'El LASER no está conectado a la misma red WiFi que el móvil.',
+        text: 'Conecte el LASER a la misma red WiFi del móvil o utilice la conexión WiFi compartida de su móvil.',
+      },
+    },
+  },
+  dashboard: {
+    checkingTitle: 'Comprobando',
+    checkingText: 'Actualizando el estado del LASER, Internet y la aplicación Offline.',
+    readyTitle: 'Todo listo para trabajar',
+    readyBoth:
+      'El LASER está conectado y la aplicación está preparada para trabajar Online u Offline.',
+    readyOnline: 'El LASER está conectado y puedes trabajar Online.',
+    readyOnlineNote:
+      'También puedes preparar Offline para trabajar sin Internet cuando lo necesites.',
+    readyOffline:
+      'El LASER está conectado. No tienes Internet, pero puedes trabajar en modo Offline.',
+    readyNeither: 'El LASER está conectado correctamente.',
+    readyNeitherNote:
+      'No tienes Internet y el modo Offline todavía no está preparado. Conéctate a Internet para descargarlo desde «Preparar Offline».',
+    reviewTitle: 'Revisa la preparación',
+    reviewText: 'Completa los pasos de configuración WiFi del LASER para empezar a trabajar.',
+    internet: {
+      checking: 'Comprobando',
+      online: 'CON Internet',
+      offline: 'SIN Internet',
+    },
+    enterOnline: 'Entrar en Online',
+    enterOffline: 'Entrar en Offline',
+    prepareOffline: 'Preparar Offline',
+    checking: 'Comprobando',
+    reviewWithAssistant: 'Revisar con Asistente',
+    pendingTitle: 'Enviar alineaciones pendientes',
+    pendingText: 'Consulta y envía los trabajos guardados.',
+    noPending: 'Sin pendientes',
+    pendingCount: (n: number) => `${n} pendientes`,
+    pendingReview: 'Revisar',
+  },
+  offlinePreparation: {
+    panelTitle: 'Preparar Offline',
+    checkingVersions: {
+      title: 'Consultando versiones',
+      text: 'Consultando las versiones Offline disponibles.',
+    },
+    downloading: { title: 'Descargando Offline', text: 'Descargando' },
+    installing: { title: 'Instalando Offline', text: 'Activando instalación' },
+    checkingInstallation: {
+      title: 'Comprobando instalación',
+      text: 'Comprobando la instalación Offline disponible en el móvil.',
+    },
+    updateAvailable: {
+      title: 'Actualización disponible',
+      text: 'Hay una versión Offline nueva disponible para instalar.',
+    },
+    ready: {
+      title: 'Offline preparado',
+      text: 'Aplicación descargada y lista para usar Offline.',
+    },
+    error: {
+      title: 'Error de preparación',
+      text: 'No se ha podido preparar la aplicación Offline. Revisa la instalación.',
+    },
+    prepare: {
+      title: 'Preparar Offline',
+      text: 'Consulta las versiones Offline disponibles y descarga la aplicación para trabajar después sin conexión a Internet.',
+    },
+    internetRequired: {
+      title: 'Necesitas Internet',
+      text: 'Necesitas Internet para descargar la aplicación Offline.',
+    },
+    enterOffline: 'Entrar en Offline',
+  },
+  clearDialog: {
+    title: 'Borrar versión offline',
+    text: 'Se eliminarán solo los paquetes offline gestionados. Se conservarán tus datos, resultados y configuraciones.',
+    pendingKept: 'Si hay registros pendientes de sincronizar, se conservarán.',
+    cancel: 'Cancelar',
+    confirm: 'Borrar versión offline',
+  },
+  webView: {
+    checkInternet: 'Comprobar Conexión Internet',
+    close: 'Cerrar ROOT',
+    outsideTitle: 'Abrir fuera de la aplicación',
+    outsideText: 'Esta página no es del LASER. ¿Quieres abrirla en el navegador del móvil?',
+    outsideCancel: 'Cancelar',
+    outsideOpen: 'Abrir',
+    loading: 'Cargando ROOT',
+  },
+};

@@ -1,0 +1,203 @@
+import type {
+  OfflineUiCompatibility,
+  OfflineUiOperation,
+} from '@/application/offline-package-controller';
+import type { PreparationApiState, WifiNetworkMatch } from '@/domain/models/system-preparation';
+import type { LaserTexts } from '@/l10n/es';
+import type { LaserIconName } from '@/presentation/components/laser-icons';
+import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
+
+import type { AssistantLaserWifiState } from './application-screen-controller';
+
+type Texts = LaserTexts['application'];
+
+export interface ShownPanel {
+  readonly state: LaserVisualState;
+  readonly title: string;
+  readonly text: string;
+  readonly note?: string;
+}
+
+/** What the dashboard decides from; the screen controller and the preparation give it. */
+export interface DashboardInputs {
+  readonly entryCheckRunning: boolean;
+  readonly hasNetworks: boolean | null;
+  readonly wifiMatch: WifiNetworkMatch;
+  readonly assistantConnectionReady: boolean;
+  readonly canLaunchRoot: boolean;
+  readonly canLaunchOffline: boolean;
+  readonly apiState: PreparationApiState;
+  readonly canOpenOffline: boolean;
+}
+
+export function dashboardStatusCard(inputs: DashboardInputs, texts: Texts): ShownPanel {
+  const t = texts.dashboard;
+  const { hasNetworks } = inputs;
+  if (
+    inputs.entryCheckRunning ||
+    hasNetworks === null ||
+    (hasNetworks && inputs.wifiMatch === 'checking')
+  ) {
+    return { state: 'unavailable', title: t.checkingTitle, text: t.checkingText };
+  }
+  if (hasNetworks && inputs.assistantConnectionReady) {
+    const ready = (text: string, note?: string): ShownPanel => ({
+      state: 'correct',
+      title: t.readyTitle,
+      text,
+      note,
+    });
+    if (inputs.canLaunchRoot && inputs.canLaunchOffline) return ready(t.readyBoth);
+    if (inputs.canLaunchRoot) return ready(t.readyOnline, t.readyOnlineNote);
+    if (inputs.canLaunchOffline) return ready(t.readyOffline);
+    return ready(t.readyNeither, t.readyNeitherNote);
+  }
+  return { state: 'warning', title: t.reviewTitle, text: t.reviewText };
+}
+
+export function dashboardInternet(
+  inputs: DashboardInputs,
+  texts: Texts,
+): { apiState: PreparationApiState; text: string } {
+  const apiState = inputs.entryCheckRunning ? 'checking' : inputs.apiState;
+  return { apiState, text: texts.dashboard.internet[apiState] };
+}
+
+export interface DashboardButton {
+  readonly icon: LaserIconName;
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly action: 'none' | 'openOnline' | 'openOffline' | 'prepareOffline';
+}
+
+export function dashboardOnlineButton(inputs: DashboardInputs, texts: Texts): DashboardButton {
+  return {
+    icon: 'play_arrow',
+    label: texts.dashboard.enterOnline,
+    enabled: !inputs.entryCheckRunning && inputs.canLaunchRoot,
+    action: 'openOnline',
+  };
+}
+
+export function dashboardOfflineButton(inputs: DashboardInputs, texts: Texts): DashboardButton {
+  const t = texts.dashboard;
+  if (inputs.entryCheckRunning) {
+    return { icon: 'hourglass', label: t.checking, enabled: false, action: 'none' };
+  }
+  if (inputs.canOpenOffline) {
+    return {
+      icon: 'play_arrow',
+      label: t.enterOffline,
+      enabled: inputs.canLaunchOffline,
+      action: 'openOffline',
+    };
+  }
+  return { icon: 'download', label: t.prepareOffline, enabled: true, action: 'prepareOffline' };
+}
+
+/** The pending alignments of this laser as far as they are known. */
+export type PendingCount =
+  { readonly known: true; readonly count: number | null } | { readonly known: false };
+
+export function pendingBadge(
+  pending: PendingCount,
+  texts: Texts,
+): { state: LaserVisualState; text: string } {
+  const t = texts.dashboard;
+  if (!pending.known) return { state: 'unavailable', text: t.pendingReview };
+  const count = pending.count ?? 0;
+  if (count <= 0) return { state: 'correct', text: t.noPending };
+  return { state: 'warning', text: t.pendingCount(count) };
+}
+
+export interface OfflinePreparationInputs {
+  readonly busy: boolean;
+  readonly checkingUpdates: boolean;
+  readonly operation: OfflineUiOperation;
+  readonly offlinePreparing: boolean;
+  readonly compatibility: OfflineUiCompatibility;
+  readonly canOpenOffline: boolean;
+  readonly canInstall: boolean;
+  readonly error: unknown;
+  readonly apiState: PreparationApiState;
+}
+
+export function offlinePreparationPanel(
+  inputs: OfflinePreparationInputs,
+  texts: Texts,
+): ShownPanel {
+  const t = texts.offlinePreparation;
+  const panel = (state: LaserVisualState, shown: { title: string; text: string }): ShownPanel => ({
+    state,
+    ...shown,
+  });
+  if (inputs.busy) {
+    if (inputs.checkingUpdates) return panel('info', t.checkingVersions);
+    if (inputs.operation === 'downloading') return panel('info', t.downloading);
+    return panel('info', t.installing);
+  }
+  if (inputs.offlinePreparing || inputs.compatibility === 'unknown') {
+    return panel('unavailable', t.checkingInstallation);
+  }
+  if (inputs.canOpenOffline && inputs.canInstall) return panel('info', t.updateAvailable);
+  if (inputs.canOpenOffline) return panel('correct', t.ready);
+  if (inputs.error !== null || inputs.compatibility === 'incompatible') {
+    return panel('error', t.error);
+  }
+  if (inputs.apiState === 'online') return panel('info', t.prepare);
+  return panel('warning', t.internetRequired);
+}
+
+export interface AssistantStepCard {
+  readonly status: 'ready' | 'review' | 'pending';
+  readonly state: LaserVisualState;
+  readonly emphasised: boolean;
+  readonly enabled: boolean;
+}
+
+const STATE_OF_STATUS: Readonly<Record<AssistantStepCard['status'], LaserVisualState>> = {
+  ready: 'correct',
+  review: 'warning',
+  pending: 'unavailable',
+};
+
+/** The two step cards of the assistant, first and second. */
+export function assistantStepCards(
+  hasNetworks: boolean | null,
+  connectionReady: boolean,
+  stepIndex: 0 | 1,
+): readonly [AssistantStepCard, AssistantStepCard] {
+  const first: AssistantStepCard['status'] =
+    hasNetworks === true ? 'ready' : hasNetworks === false ? 'review' : 'pending';
+  const second: AssistantStepCard['status'] = connectionReady
+    ? 'ready'
+    : hasNetworks === true
+      ? 'review'
+      : 'pending';
+  return [
+    {
+      status: first,
+      state: STATE_OF_STATUS[first],
+      emphasised: stepIndex === 0 && first === 'review',
+      enabled: hasNetworks !== null,
+    },
+    {
+      status: second,
+      state: STATE_OF_STATUS[second],
+      emphasised: stepIndex === 1 && second === 'review',
+      enabled: hasNetworks === true,
+    },
+  ];
+}
+
+const WIFI_STATE_VISUAL: Readonly<Record<AssistantLaserWifiState, LaserVisualState>> = {
+  checking: 'unavailable',
+  unavailable: 'error',
+  notConfigured: 'warning',
+  ready: 'correct',
+  notAccessible: 'warning',
+};
+
+export function assistantWifiPanel(state: AssistantLaserWifiState, texts: Texts): ShownPanel {
+  return { state: WIFI_STATE_VISUAL[state], ...texts.assistant.wifiState[state] };
+}

@@ -1,0 +1,289 @@
+import {
+  connected,
+  installHarnessLifecycle,
+  type Harness,
+} from '@/application/laser-ble-controller/laser-ble-test-harness';
+import { OfflinePackageController } from '@/application/offline-package-controller';
+import { SystemPreparationController } from '@/application/system-preparation-controller';
+import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
+import type { AppLifecycleState } from '@/infrastructure/platform/app-lifecycle-events';
+import type { SimulatedPhoneWifi } from '@/infrastructure/platform/simulated-phone-wifi';
+import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
+import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { ObservableFlag } from '@/presentation/home/observable-flag';
+
+import { inProcessFetch } from '../../../../tools/http/in-process-fetch';
+import { OfflineDistribution } from '../../../../tools/offline-distribution/offline-distribution';
+import type { ApplicationLifecycleSource } from './application-lifecycle';
+import { LaserApplicationScreenController } from './application-screen-controller';
+
+installHarnessLifecycle();
+
+const FRAME_MS = 16;
+
+class ManualLifecycle implements ApplicationLifecycleSource {
+  state: AppLifecycleState | null = 'resumed';
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  move(state: AppLifecycleState) {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+interface Setup {
+  readonly harness: Harness;
+  readonly preparation: SystemPreparationController;
+  readonly offline: OfflinePackageController;
+  readonly screen: LaserApplicationScreenController;
+  readonly flag: ObservableFlag;
+  readonly lifecycle: ManualLifecycle;
+  readonly cloud: { online: boolean; readinessCalls: number };
+}
+
+async function setUp(
+  options: {
+    savedWifi?: readonly { ssid: string; password?: string }[];
+    phone?: SimulatedPhoneWifi;
+    cloudOnline?: boolean;
+    /** How long the cloud takes to answer. */
+    cloudDelayMs?: number;
+    /** Nothing answers at the laser's address. */
+    unreachable?: boolean;
+    appVersion?: string;
+  } = {},
+): Promise<Setup> {
+  const harness = await connected({
+    minor: 13,
+    savedWifi: options.savedWifi,
+    appVersion: options.appVersion ?? '6',
+  });
+  harness.laser.http.faults.unreachable = options.unreachable ?? false;
+  const cloud = { online: options.cloudOnline ?? true, readinessCalls: 0 };
+  const readinessFetch: HttpFetch = async () => {
+    cloud.readinessCalls += 1;
+    if (options.cloudDelayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, options.cloudDelayMs));
+    }
+    if (!cloud.online) throw new TypeError('Failed to fetch');
+    return new Response('{}', { status: 200 });
+  };
+  const preparation = new SystemPreparationController({
+    ble: harness.controller,
+    readinessClient: new FirmwareCatalogReadinessClient(
+      new FirmwareCatalogClient(testConfig(), { fetch: readinessFetch }),
+    ),
+    ...virtualPreparationPorts(harness.laser, options.phone ?? 'same'),
+  });
+  const distribution = new OfflineDistribution();
+  const distributionFetch = inProcessFetch(distribution.handle);
+  const offline = new OfflinePackageController(
+    () => harness.controller.deviceInfo?.appVersion ?? null,
+    {
+      files: new MemoryFileSystem(joinRoots('/phone')),
+      fetch: (input, init) =>
+        cloud.online ? distributionFetch(input, init) : Promise.reject(new TypeError('offline')),
+      cloudBaseUrl: 'https://cloud.laser.test/vrk-api/',
+    },
+  );
+  const flag = new ObservableFlag(false);
+  const lifecycle = new ManualLifecycle();
+  const screen = new LaserApplicationScreenController({
+    ble: harness.controller,
+    preparation,
+    offline,
+    webViewFullScreen: flag,
+    lifecycle,
+    afterNextFrame: (callback) => setTimeout(callback, FRAME_MS),
+  });
+  disposers.push(() => {
+    screen.dispose();
+    offline.dispose();
+    preparation.dispose();
+  });
+  return { harness, preparation, offline, screen, flag, lifecycle, cloud };
+}
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+});
+
+async function settle(ms = 3_000): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** Opens the tab and lets its entry check run to the end. */
+async function enter(setup: Setup): Promise<void> {
+  setup.screen.setActive(true);
+  await settle();
+}
+
+describe('entry check', () => {
+  it.each([
+    ['no configured networks', { savedWifi: [] }, 'assistantStep', 0],
+    ['networks, no answer on the local network', { unreachable: true }, 'assistantStep', 1],
+    ['everything ready', {}, 'dashboard', 0],
+  ])('with %s lands on the expected section', async (_, options, section, step) => {
+    const setup = await setUp(options);
+    await enter(setup);
+    expect(setup.screen.entryCheckRunning).toBe(false);
+    expect([setup.screen.section, setup.screen.assistantStepIndex]).toEqual([section, step]);
+  });
+
+  it('shows checking until the first frame has run the check, then the dashboard ready', async () => {
+    const setup = await setUp();
+    setup.screen.setActive(true);
+    expect(setup.screen.entryCheckRunning).toBe(true);
+    await settle();
+    expect([setup.screen.entryCheckRunning, setup.screen.canLaunchRoot]).toEqual([false, true]);
+    expect(setup.screen.assistantConnectionReady).toBe(true);
+  });
+
+  it('drops the result of a check overtaken by a tab change; coming back checks again', async () => {
+    const setup = await setUp({ savedWifi: [], cloudDelayMs: 2_000 });
+    setup.screen.setActive(true);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(setup.screen.entryCheckRunning).toBe(true);
+    setup.screen.setActive(false);
+    await settle();
+    expect([setup.screen.section, setup.screen.entryCheckRunning]).toEqual(['dashboard', false]);
+
+    setup.screen.setActive(true);
+    expect(setup.screen.entryCheckRunning).toBe(true);
+    await settle();
+    expect(setup.screen.section).toBe('assistantStep');
+  });
+});
+
+describe('silent refresh', () => {
+  async function callsOver(setup: Setup, ms: number): Promise<number> {
+    const before = setup.cloud.readinessCalls;
+    await jest.advanceTimersByTimeAsync(ms);
+    return setup.cloud.readinessCalls - before;
+  }
+
+  it('asks the cloud every 10 s only while the tab is visible and the app in front', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    expect(await callsOver(setup, 30_000)).toBe(3);
+
+    setup.lifecycle.move('paused');
+    expect(await callsOver(setup, 30_000)).toBe(0);
+    setup.lifecycle.move('resumed');
+    // Coming back to the front refreshes at once, then on the beat.
+    expect(await callsOver(setup, 20_500)).toBe(3);
+
+    setup.screen.setActive(false);
+    expect(await callsOver(setup, 30_000)).toBe(0);
+  });
+
+  it('stops while an offline session is shown and resumes when it closes', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settle(10_000);
+    expect(setup.offline.canOpenOffline).toBe(true);
+
+    await setup.screen.openOfflineWebView();
+    expect([setup.screen.offlineActive, setup.flag.value]).toEqual([true, true]);
+    expect(await callsOver(setup, 30_000)).toBe(0);
+
+    await setup.screen.closeWebView();
+    expect([setup.screen.offlineActive, setup.flag.value, setup.screen.section]).toEqual([
+      false,
+      false,
+      'dashboard',
+    ]);
+    expect(await callsOver(setup, 10_500)).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('assistant', () => {
+  it('refuses step 2 until the laser has networks', async () => {
+    const setup = await setUp({ savedWifi: [] });
+    await enter(setup);
+    setup.screen.openAssistantStep(1);
+    expect(setup.screen.assistantStepIndex).toBe(0);
+    expect(setup.screen.assistantLaserWifiState).toBe('notConfigured');
+  });
+
+  it('leaves by itself once the laser answers on the local network', async () => {
+    const setup = await setUp({ unreachable: true });
+    await enter(setup);
+    expect([setup.screen.section, setup.screen.assistantStepIndex]).toEqual(['assistantStep', 1]);
+    expect(setup.screen.assistantLaserWifiState).toBe('notAccessible');
+
+    setup.harness.laser.http.faults.unreachable = false;
+    await settle(10_500);
+    expect(setup.screen.section).toBe('dashboard');
+  });
+});
+
+describe('offline preparation', () => {
+  it('checks the versions and installs both packages without further input', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    expect([setup.screen.section, setup.screen.offlinePreparing]).toEqual([
+      'offlinePreparation',
+      true,
+    ]);
+    const retryOffered: boolean[] = [];
+    setup.offline.addListener(() => retryOffered.push(setup.screen.canRetryOfflinePreparation));
+    await settle(10_000);
+    expect(setup.offline.canOpenOffline).toBe(true);
+    expect(setup.screen.offlinePreparing).toBe(false);
+    expect(retryOffered).not.toContain(true);
+    expect(setup.screen.canLaunchOffline).toBe(true);
+  });
+
+  it('without Internet offers checking again, and restarts by itself when the cloud answers', async () => {
+    const setup = await setUp({ cloudOnline: false });
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settle();
+    expect([setup.preparation.apiState, setup.screen.canRetryOfflinePreparation]).toEqual([
+      'offline',
+      true,
+    ]);
+    expect(setup.offline.canOpenOffline).toBe(false);
+
+    setup.cloud.online = true;
+    await settle(10_500);
+    await settle(10_000);
+    expect(setup.offline.canOpenOffline).toBe(true);
+  });
+});
+
+describe('web sessions', () => {
+  it('opens ROOT online on the laser address and returns to the dashboard when the link drops', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openRootWebView();
+    expect(setup.screen.onlineUri).toBe(
+      `http://${setup.harness.laser.http.address}/?iplocal=${setup.harness.laser.http.address}`,
+    );
+    expect(setup.flag.value).toBe(true);
+
+    await setup.harness.controller.disconnect();
+    await settle(1_000);
+    expect([setup.flag.value, setup.screen.onlineUri, setup.screen.section]).toEqual([
+      false,
+      null,
+      'dashboard',
+    ]);
+  });
+
+  it('does not open ROOT online without the cloud', async () => {
+    const setup = await setUp({ cloudOnline: false });
+    await enter(setup);
+    setup.screen.openRootWebView();
+    expect([setup.screen.canLaunchRoot, setup.flag.value]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,546 @@
+import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { OfflinePackageController } from '@/application/offline-package-controller';
+import type { SystemPreparationController } from '@/application/system-preparation-controller';
+import { silentDebugLog, type DebugLog } from '@/core/logging/debug-log';
+import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { PreparationApiState } from '@/domain/models/system-preparation';
+import { buildRootOnlineUri, canLaunchRootOnline } from '@/domain/offline-root';
+import type { ObservableFlag } from '@/presentation/home/observable-flag';
+
+import type { ApplicationLifecycleSource } from './application-lifecycle';
+
+const SILENT_REFRESH_MS = 10_000;
+
+export type ApplicationSection = 'assistantStep' | 'offlinePreparation' | 'dashboard' | 'pending';
+
+export type AssistantLaserWifiState =
+  'checking' | 'unavailable' | 'notConfigured' | 'ready' | 'notAccessible';
+
+/** What the offline web view was opened for; kept so a change of laser can close it. */
+export interface OfflineSession {
+  readonly uiMajor: number;
+  readonly route: string;
+  readonly laserBound: boolean;
+  readonly storageKey: string | null;
+  readonly laserIp: string | null;
+  readonly laserIdentifier: string | null;
+}
+
+export interface ApplicationScreenPorts {
+  readonly ble: LaserBleController;
+  readonly preparation: SystemPreparationController;
+  readonly offline: OfflinePackageController;
+  readonly webViewFullScreen: ObservableFlag;
+  readonly lifecycle: ApplicationLifecycleSource;
+  /** Runs the callback once the next frame is drawn. */
+  readonly afterNextFrame: (callback: () => void) => void;
+  readonly log?: DebugLog;
+}
+
+/**
+ * The Application tab without React: the entry check on every visit, the silent refresh while
+ * visible, the assistant kept in step with the live state, the offline preparation, and which
+ * web session is shown. It owns nothing but its timer; the page owns the offline controller.
+ */
+export class LaserApplicationScreenController extends ChangeNotifier {
+  private readonly ble: LaserBleController;
+  private readonly preparation: SystemPreparationController;
+  readonly offline: OfflinePackageController;
+  private readonly webViewFullScreen: ObservableFlag;
+  private readonly lifecycle: ApplicationLifecycleSource;
+  private readonly afterNextFrame: (callback: () => void) => void;
+  private readonly log: DebugLog;
+
+  private _section: ApplicationSection = 'dashboard';
+  private _assistantStepIndex: 0 | 1 = 0;
+  private active = false;
+  private entryCheckGeneration = 0;
+  private _entryCheckRunning = false;
+  private entryCheck: Promise<void> | null = null;
+  private offlinePreparationGeneration = 0;
+  private _offlinePreparing = false;
+  private offlinePreparation: Promise<void> | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshBusy = false;
+  private lastHasNetworks: boolean | null;
+  private lastReadFailed: boolean;
+  private lastApiState: PreparationApiState;
+  private _offlineSession: OfflineSession | null = null;
+  private _onlineUri: string | null = null;
+  private _webLoading = false;
+  private _webError: string | null = null;
+  private readonly unsubscribeLifecycle: () => void;
+
+  private readonly onBle = () => this.handleBleChanged();
+  private readonly onPreparation = () => this.handlePreparationChanged();
+
+  constructor(ports: ApplicationScreenPorts) {
+    super();
+    this.ble = ports.ble;
+    this.preparation = ports.preparation;
+    this.offline = ports.offline;
+    this.webViewFullScreen = ports.webViewFullScreen;
+    this.lifecycle = ports.lifecycle;
+    this.afterNextFrame = ports.afterNextFrame;
+    this.log = ports.log ?? silentDebugLog;
+    this.offline.syncUiVersion();
+    this.lastApiState = this.preparation.apiState;
+    this.lastHasNetworks = this.ble.wifiHasConfiguredNetworks;
+    this.lastReadFailed = this.ble.wifiSavedNetworksReadFailed;
+    this.ble.addListener(this.onBle);
+    this.preparation.addListener(this.onPreparation);
+    this.unsubscribeLifecycle = this.lifecycle.subscribe(() => this.syncRefreshTimer());
+  }
+
+  // --- published state --------------------------------------------------
+
+  get section(): ApplicationSection {
+    return this._section;
+  }
+  get assistantStepIndex(): 0 | 1 {
+    return this._assistantStepIndex;
+  }
+  get entryCheckRunning(): boolean {
+    return this._entryCheckRunning;
+  }
+  get offlinePreparing(): boolean {
+    return this._offlinePreparing;
+  }
+  get offlineSession(): OfflineSession | null {
+    return this._offlineSession;
+  }
+  get offlineActive(): boolean {
+    return this._offlineSession !== null;
+  }
+  /** The address the online web view shows while the web face is up and not offline. */
+  get onlineUri(): string | null {
+    return this._onlineUri;
+  }
+  get webLoading(): boolean {
+    return this._webLoading;
+  }
+  get webError(): string | null {
+    return this._webError;
+  }
+  get webViewActive(): boolean {
+    return this.webViewFullScreen.value;
+  }
+
+  get hasNetworks(): boolean | null {
+    return this.ble.wifiHasConfiguredNetworks;
+  }
+
+  get assistantConnectionReady(): boolean {
+    return this.ble.status === 'connected' && this.preparation.wifiMatch === 'localConnection';
+  }
+
+  get canLaunchRoot(): boolean {
+    const match = this.preparation.wifiMatch;
+    return canLaunchRootOnline({
+      apiOnline: this.preparation.apiState === 'online',
+      bleConnected: this.ble.status === 'connected',
+      laserIp: this.preparation.laserIp,
+      localConnection: match === 'localConnection',
+      sameNetwork: match === 'sameNetwork',
+    });
+  }
+
+  get canLaunchOffline(): boolean {
+    return (
+      this.offline.canOpenOffline &&
+      this.ble.status === 'connected' &&
+      this.preparation.wifiMatch === 'localConnection' &&
+      this.preparation.laserIp !== null &&
+      (this.preparation.laserIdentifier ?? '').trim() !== ''
+    );
+  }
+
+  get assistantLaserWifiState(): AssistantLaserWifiState {
+    const hasNetworks = this.hasNetworks;
+    const checking = this.preparation.checking;
+    if (this.assistantConnectionReady) return 'ready';
+    if (hasNetworks === false) return 'notConfigured';
+    if (hasNetworks === true && !checking) return 'notAccessible';
+    if (!this.ble.wifiSavedNetworksReadFailed || checking) return 'checking';
+    return 'unavailable';
+  }
+
+  /** Clearing is offered only while no offline page could be reading the files. */
+  get canClearOffline(): boolean {
+    return this.offline.canClear && !this.offlineActive;
+  }
+
+  // --- tab visibility ---------------------------------------------------
+
+  setActive(active: boolean): void {
+    if (this.isDisposed || active === this.active) return;
+    this.active = active;
+    if (!active) {
+      this.entryCheckGeneration += 1;
+      this._entryCheckRunning = false;
+      this.syncRefreshTimer();
+      this.notify();
+      return;
+    }
+    this.syncRefreshTimer(false);
+    this.scheduleEntryCheck();
+  }
+
+  // --- operations of the home screen ------------------------------------
+
+  async showDashboard(): Promise<void> {
+    if (this.isDisposed) return;
+    if (this.webViewFullScreen.value) {
+      await this.closeWebView();
+      return;
+    }
+    this.setSection('dashboard');
+  }
+
+  async closeWebView(): Promise<void> {
+    if (this.isDisposed || !this.webViewFullScreen.value) return;
+    this.returnToPreparation();
+  }
+
+  // --- assistant --------------------------------------------------------
+
+  openAssistantStep(step: number): void {
+    if (this.isDisposed) return;
+    const clamped = step <= 0 ? 0 : 1;
+    if (clamped === 1 && this.hasNetworks !== true) return;
+    this._section = 'assistantStep';
+    this._assistantStepIndex = clamped;
+    this.notify();
+  }
+
+  openCurrentAssistantStep(): void {
+    this.openAssistantStep(this.hasNetworks === true ? 1 : 0);
+  }
+
+  setSection(section: 'dashboard'): void {
+    if (this.isDisposed || this._section === section) return;
+    this._section = section;
+    this.notify();
+  }
+
+  private synchronizeAssistantNavigation(): void {
+    if (
+      this.isDisposed ||
+      !this.active ||
+      this.webViewFullScreen.value ||
+      this._entryCheckRunning ||
+      this._section !== 'assistantStep'
+    ) {
+      return;
+    }
+    const hasNetworks = this.hasNetworks;
+    if (hasNetworks === true && this.assistantConnectionReady) {
+      this._section = 'dashboard';
+    } else if (hasNetworks !== null) {
+      this._assistantStepIndex = hasNetworks ? 1 : 0;
+    }
+    this.notify();
+  }
+
+  // --- entry check ------------------------------------------------------
+
+  private scheduleEntryCheck(): void {
+    const generation = ++this.entryCheckGeneration;
+    this._entryCheckRunning = true;
+    this.notify();
+    this.afterNextFrame(() => {
+      if (this.isCurrentEntryCheck(generation)) {
+        this.runEntryCheck(generation).catch((error: unknown) => {
+          this.log.debug(`LASER application entry check error: ${String(error)}`);
+        });
+      }
+    });
+  }
+
+  private isCurrentEntryCheck(generation: number): boolean {
+    return !this.isDisposed && this.active && this.entryCheckGeneration === generation;
+  }
+
+  private async runEntryCheck(generation: number): Promise<void> {
+    if (this.entryCheck !== null) await this.entryCheck.catch(() => undefined);
+    if (!this.isCurrentEntryCheck(generation)) return;
+    const check = this.performEntryCheck(generation);
+    this.entryCheck = check;
+    try {
+      await check;
+    } finally {
+      if (this.entryCheck === check) this.entryCheck = null;
+      if (this.isCurrentEntryCheck(generation)) this.applyEntryResult();
+    }
+  }
+
+  private async performEntryCheck(generation: number): Promise<void> {
+    this.offline.syncUiVersion();
+    await Promise.all([this.checkPreparation(), this.offline.loaded]);
+    if (this.isCurrentEntryCheck(generation)) this.offline.syncUiVersion();
+  }
+
+  private applyEntryResult(): void {
+    this._entryCheckRunning = false;
+    if (!this.webViewFullScreen.value && this._section === 'dashboard') {
+      const hasNetworks = this.hasNetworks;
+      if (hasNetworks === false) this.openAssistantStep(0);
+      else if (hasNetworks === true && !this.assistantConnectionReady) this.openAssistantStep(1);
+      else if (hasNetworks === null && this.ble.wifiSavedNetworksReadFailed)
+        this.openAssistantStep(0);
+    }
+    this.notify();
+  }
+
+  private async checkPreparation(): Promise<void> {
+    await this.ble.refreshWifiDataSilently();
+    if (this.isDisposed) return;
+    await Promise.all([
+      this.preparation.refreshAuthoritatively(),
+      this.offline.refreshLocalState(),
+    ]);
+    if (
+      !this.isDisposed &&
+      this.ble.status === 'connected' &&
+      this.preparation.laserIp !== null &&
+      this.preparation.laserIdentifier !== null
+    ) {
+      await this.preparation.verifyLocalConnection();
+    }
+  }
+
+  // --- silent refresh ---------------------------------------------------
+
+  private mayRefresh(): boolean {
+    const state = this.lifecycle.state;
+    return (
+      !this.isDisposed &&
+      this.active &&
+      !this.offlineActive &&
+      (state === null || state === 'resumed')
+    );
+  }
+
+  private syncRefreshTimer(refreshImmediately = true): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    if (!this.mayRefresh()) return;
+    if (refreshImmediately) void this.refreshSilently();
+    this.refreshTimer = setInterval(() => {
+      if (this.mayRefresh()) void this.refreshSilently();
+    }, SILENT_REFRESH_MS);
+  }
+
+  private async refreshSilently(): Promise<void> {
+    if (this.refreshBusy || !this.mayRefresh()) return;
+    this.refreshBusy = true;
+    try {
+      await this.ble.refreshWifiDataSilently();
+      if (!this.mayRefresh()) return;
+      await this.preparation.refreshSilently();
+      if (!this.mayRefresh()) return;
+      await this.preparation.refreshWifiSilently();
+    } catch (error) {
+      this.log.debug(`LASER application refresh error: ${String(error)}`);
+    } finally {
+      this.refreshBusy = false;
+    }
+  }
+
+  // --- offline preparation ----------------------------------------------
+
+  openOfflinePreparationFromDashboard(): void {
+    if (this.isDisposed) return;
+    const generation = ++this.offlinePreparationGeneration;
+    this._section = 'offlinePreparation';
+    this._offlinePreparing = true;
+    this.notify();
+    this.refreshOfflineStep(generation, false);
+  }
+
+  /** Checking again is offered only when it can do something. */
+  get canRetryOfflinePreparation(): boolean {
+    return (
+      !this.offline.busy && !(this.offline.error === null && this.preparation.apiState === 'online')
+    );
+  }
+
+  retryOfflinePreparation(): void {
+    if (this.isDisposed || this.offline.busy) return;
+    const generation = ++this.offlinePreparationGeneration;
+    this._offlinePreparing = true;
+    this.notify();
+    this.refreshOfflineStep(generation, true);
+  }
+
+  private refreshOfflineStep(generation: number, manualRetry: boolean): void {
+    this.prepareOfflineOnEntry(generation, manualRetry)
+      .catch((error: unknown) => {
+        this.log.debug(`LASER application offline preparation error: ${String(error)}`);
+      })
+      .finally(() => {
+        if (
+          !this.isDisposed &&
+          this.offlinePreparationGeneration === generation &&
+          this._section === 'offlinePreparation'
+        ) {
+          this._offlinePreparing = false;
+          this.notify();
+        }
+      });
+  }
+
+  private prepareOfflineOnEntry(generation: number, manualRetry: boolean): Promise<void> {
+    if (this.offlinePreparation !== null) return this.offlinePreparation;
+    const run = this.runOfflinePreparation(generation, manualRetry).finally(() => {
+      if (this.offlinePreparation === run) this.offlinePreparation = null;
+    });
+    this.offlinePreparation = run;
+    return run;
+  }
+
+  private async runOfflinePreparation(generation: number, manualRetry: boolean): Promise<void> {
+    await this.checkPreparation();
+    const offline = this.offline;
+    if (
+      this.isDisposed ||
+      this.offlinePreparationGeneration !== generation ||
+      this._section !== 'offlinePreparation' ||
+      this.preparation.apiState !== 'online' ||
+      offline.busy ||
+      (!manualRetry && offline.operation === 'error')
+    ) {
+      return;
+    }
+    if (manualRetry) offline.clearError();
+    const couldOpen = offline.canOpenOffline;
+    await offline.checkForUpdates();
+    if (!couldOpen && offline.error === null && offline.canInstall) await offline.install();
+  }
+
+  async clearOffline(): Promise<void> {
+    if (this.isDisposed || !this.canClearOffline) return;
+    await this.offline.clearManagedInstallation();
+  }
+
+  // --- web sessions -----------------------------------------------------
+
+  openRootWebView(): void {
+    const uri = buildRootOnlineUri(this.preparation.laserIp);
+    if (this.isDisposed || uri === null || !this.canLaunchRoot) return;
+    this._offlineSession = null;
+    this._onlineUri = uri;
+    this._webLoading = true;
+    this._webError = null;
+    this.notify();
+    this.webViewFullScreen.set(true);
+  }
+
+  /** The online view's page events. */
+  onlinePageStarted(): void {
+    if (this.isDisposed || this._onlineUri === null) return;
+    this._webLoading = true;
+    this._webError = null;
+    this.notify();
+  }
+
+  onlinePageFinished(): void {
+    if (this.isDisposed || this._onlineUri === null) return;
+    this._webLoading = false;
+    this.notify();
+  }
+
+  onlinePageFailed(description: string): void {
+    if (this.isDisposed || this._onlineUri === null) return;
+    this._webLoading = false;
+    this._webError = description;
+    this.notify();
+  }
+
+  async openOfflineWebView(): Promise<void> {
+    await this.openOfflineRoute('/', this.offline.uiMajor);
+  }
+
+  async openOfflineRoute(
+    route: string,
+    uiMajor: number | null,
+    storageKey: string | null = null,
+  ): Promise<void> {
+    if (this.isDisposed || uiMajor === null || !this.canLaunchOffline) return;
+    const result = await this.preparation.verifyLocalConnection();
+    if (this.isDisposed || result !== 'localConnection') return;
+    this._offlineSession = {
+      uiMajor,
+      route,
+      laserBound: true,
+      storageKey,
+      laserIp: this.preparation.laserIp,
+      laserIdentifier: this.preparation.laserIdentifier,
+    };
+    this._onlineUri = null;
+    this._webLoading = false;
+    this._webError = null;
+    this.notify();
+    this.webViewFullScreen.set(true);
+    this.syncRefreshTimer();
+  }
+
+  private returnToPreparation(): void {
+    if (this.isDisposed) return;
+    this._offlineSession = null;
+    this._section = 'dashboard';
+    this._onlineUri = null;
+    this._webLoading = false;
+    this._webError = null;
+    this.notify();
+    this.webViewFullScreen.set(false);
+    this.syncRefreshTimer();
+  }
+
+  // --- listeners --------------------------------------------------------
+
+  private handleBleChanged(): void {
+    this.offline.syncUiVersion();
+    const hasNetworks = this.ble.wifiHasConfiguredNetworks;
+    const readFailed = this.ble.wifiSavedNetworksReadFailed;
+    const wifiChanged = hasNetworks !== this.lastHasNetworks || readFailed !== this.lastReadFailed;
+    this.lastHasNetworks = hasNetworks;
+    this.lastReadFailed = readFailed;
+    const session = this._offlineSession;
+    const identityChanged =
+      session !== null &&
+      session.laserBound &&
+      (session.laserIp !== this.preparation.laserIp ||
+        session.laserIdentifier !== this.preparation.laserIdentifier);
+    if (this.isDisposed) return;
+    if (this.webViewFullScreen.value && (this.ble.status !== 'connected' || identityChanged)) {
+      this.returnToPreparation();
+    } else if (wifiChanged && this._section === 'assistantStep') {
+      this.synchronizeAssistantNavigation();
+    }
+  }
+
+  private handlePreparationChanged(): void {
+    const previous = this.lastApiState;
+    this.lastApiState = this.preparation.apiState;
+    this.synchronizeAssistantNavigation();
+    if (
+      !this.isDisposed &&
+      previous !== 'online' &&
+      this.lastApiState === 'online' &&
+      this.offlinePreparation === null &&
+      this._section === 'offlinePreparation'
+    ) {
+      this.retryOfflinePreparation();
+    }
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this.unsubscribeLifecycle();
+    this.ble.removeListener(this.onBle);
+    this.preparation.removeListener(this.onPreparation);
+    super.dispose();
+  }
+}

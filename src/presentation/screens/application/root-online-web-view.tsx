@@ -1,0 +1,105 @@
+import { useMemo, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { LaserWebFrame } from '@/application/root-web-view/laser-web-frame';
+import { rootOnlineFrameAddress } from '@/application/root-web-view/root-online-frame-address';
+import { pageOriginOf, rootNavigationDecision } from '@/application/root-web-view/root-navigation';
+import { useTexts } from '@/l10n/texts-context';
+import { LaserDialog } from '@/presentation/components/laser-dialog';
+import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
+
+import type { LaserApplicationScreenController } from './application-screen-controller';
+import { WebFaceFrame } from './web-face-frame';
+
+/** The laser's own web application, from the laser, full screen. */
+export function RootOnlineWebView({
+  screen,
+  uri,
+}: {
+  screen: LaserApplicationScreenController;
+  uri: string;
+}) {
+  const texts = useTexts().application.webView;
+  const { colors } = useTheme();
+  const address = useMemo(() => rootOnlineFrameAddress(uri), [uri]);
+  const origin = useMemo(() => pageOriginOf(address), [address]);
+  const [outside, setOutside] = useState<string | null>(null);
+
+  const decide = (url: string) => {
+    const decision = rootNavigationDecision(url, origin, 'online');
+    if (decision === 'openOutside') setOutside(url);
+    return decision === 'load';
+  };
+  const closeOutside = (open: boolean) => {
+    const url = outside;
+    setOutside(null);
+    if (open && url !== null) void Linking.openURL(url).catch(() => undefined);
+  };
+
+  return (
+    <WebFaceFrame testID="application-web-view" onClose={() => void screen.closeWebView()}>
+      <LaserWebFrame
+        testID="application-online-frame"
+        uri={address}
+        onNavigation={decide}
+        onPageStarted={() => screen.onlinePageStarted()}
+        onPageFinished={() => screen.onlinePageFinished()}
+        onMainFrameError={(description) => screen.onlinePageFailed(description)}
+      />
+      {screen.webLoading ? (
+        <View style={styles.overlay} pointerEvents="none">
+          <ActivityIndicator accessibilityLabel={texts.loading} />
+        </View>
+      ) : null}
+      {screen.webError === null ? null : (
+        <View style={[styles.overlay, styles.error]} testID="application-web-error">
+          <LaserIcon name="cloud_off" size={48} color={colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={styles.errorText}>
+            {screen.webError}
+          </Text>
+          <Button
+            mode="contained"
+            icon={communityIcon('refresh')}
+            onPress={() => screen.openRootWebView()}
+          >
+            {texts.checkInternet}
+          </Button>
+        </View>
+      )}
+      <LaserDialog visible={outside !== null} onDismiss={() => closeOutside(false)}>
+        <LaserDialog.Title>{texts.outsideTitle}</LaserDialog.Title>
+        <LaserDialog.Content>
+          <Text variant="bodyMedium">{texts.outsideText}</Text>
+          <Text variant="bodySmall" selectable>
+            {outside ?? ''}
+          </Text>
+        </LaserDialog.Content>
+        <LaserDialog.Actions>
+          <Button onPress={() => closeOutside(false)}>{texts.outsideCancel}</Button>
+          <Button
+            mode="contained"
+            testID="application-open-outside"
+            onPress={() => closeOutside(true)}
+          >
+            {texts.outsideOpen}
+          </Button>
+        </LaserDialog.Actions>
+      </LaserDialog>
+    </WebFaceFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { backgroundColor: '#FFFFFF', gap: 16, padding: 24 },
+  errorText: { textAlign: 'center' },
+});
