@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const FLOW = { timeout: 120_000 };
+
+let server: DemoServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
+  await mkdir(SHOTS, { recursive: true });
+  // The demo server hosts the simulated cloud and the laser's start page for the online frame.
+  server = await startDemoServer({ root: DIST, port: 0 });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const words = {
+  'es-ES': {
+    ready: 'Todo listo para trabajar',
+    online: 'CON Internet',
+    notConfigured: 'Su LASER no tiene ninguna red WiFi configurada.',
+    prepare: 'Preparar Offline',
+    back: 'Volver al menú principal',
+  },
+  'en-US': {
+    ready: 'Everything is ready to work',
+    online: 'With Internet',
+    notConfigured: 'Your LASER does not have a WiFi network configured.',
+    prepare: 'Prepare Offline',
+    back: 'Back to main menu',
+  },
+} as const;
+
+type Locale = keyof typeof words;
+
+async function openConnected(locale: Locale, width: number, query = ''): Promise<Page> {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(`${server.url}/${query}`);
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('device-card-0').getByRole('button').click();
+  await page.getByTestId('home-disconnect').waitFor();
+  return page;
+}
+
+function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: path.join(SHOTS, `application-${name}.png`), fullPage: true });
+}
+
+for (const locale of ['es-ES', 'en-US'] as const) {
+  for (const width of [412, 320]) {
+    const name = (step: string) => `${locale.slice(0, 2)}-${width}-${step}`;
+    const says = words[locale];
+
+    describe(`the Application tab at ${width} px in ${locale}`, () => {
+      it(
+        'lands ready on the dashboard, opens ROOT online from the laser and closes it with Back',
+        FLOW,
+        async () => {
+          const page = await openConnected(locale, width);
+          try {
+            const status = page.getByTestId('application-dashboard-status');
+            await status.getByText(says.ready).waitFor();
+            await page
+              .getByTestId('application-dashboard-internet')
+              .getByText(says.online)
+              .waitFor();
+            await shot(page, name('1-dashboard'));
+
+            await page.getByTestId('application-work-online').click();
+            await page.getByTestId('application-web-view').waitFor();
+            const frame = page.frameLocator('iframe[title="ROOT"]');
+            await frame.locator('#iplocal').getByText('iplocal: 192.168.1.57').waitFor();
+            assert.equal(
+              await page.getByTestId('navigation-General').count(),
+              0,
+              'bars stay hidden',
+            );
+            await shot(page, name('2-online'));
+
+            await page.goBack();
+            await status.waitFor();
+            assert.equal(page.url().startsWith(server.url), true, 'Back left the app');
+
+            await page.getByTestId('application-work-offline').getByText(says.prepare).click();
+            await page.getByTestId('application-assistant-offline-status').waitFor();
+            await page.getByTestId('offline-package-panel').waitFor();
+            await shot(page, name('3-offline-preparation'));
+            await page.getByText(says.back).click();
+            await status.waitFor();
+          } finally {
+            await page.context().close();
+          }
+        },
+      );
+
+      it('leads a laser without networks to the first assistant step', FLOW, async () => {
+        const page = await openConnected(locale, width, '?wifi=none');
+        try {
+          await page.getByTestId('application-assistant-step').waitFor();
+          await page
+            .getByTestId('application-assistant-wifi-status')
+            .getByText(says.notConfigured)
+            .waitFor();
+          const second = page.getByTestId('application-assistant-step-1');
+          assert.equal(await second.isDisabled(), true, 'step 2 opens without networks');
+          await shot(page, name('4-assistant'));
+          await page.getByTestId('application-assistant-configure-wifi').click();
+          await page.getByTestId('wifi-scroll').waitFor();
+        } finally {
+          await page.context().close();
+        }
+      });
+    });
+  }
+}
