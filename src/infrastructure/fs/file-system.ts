@@ -20,6 +20,14 @@ export interface FileStatus {
   readonly modifiedMs: number;
 }
 
+export interface FileWriteOptions {
+  /**
+   * False for scratch files that a later step copies before anything relies on them (the
+   * extraction workspace): flushing those costs time and protects nothing. Default true.
+   */
+  readonly flush?: boolean;
+}
+
 export interface FileSystemRoots {
   /** Private per-app folder for the app's own state (offline packages, pending records). */
   readonly appSupport: string;
@@ -36,7 +44,7 @@ export interface FileSystem {
   /** Strict UTF-8: a file that is not valid UTF-8 fails to read. */
   readText(path: string): Promise<string>;
   /** Replaces the file and flushes it (and, where the platform allows, its folder). */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array, options?: FileWriteOptions): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
 
   /** Moves a file or folder to a path that does not exist yet. */

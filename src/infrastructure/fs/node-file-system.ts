@@ -10,6 +10,7 @@ import type {
   FileStatus,
   FileSystem,
   FileSystemRoots,
+  FileWriteOptions,
 } from './file-system';
 import { joinPath } from './file-paths';
 
@@ -67,12 +68,13 @@ export class NodeFileSystem implements FileSystem {
     return strictUtf8.decode(await this.readBytes(file));
   }
 
-  async writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(file: string, bytes: Uint8Array, options?: FileWriteOptions): Promise<void> {
+    const flush = this.flush && options?.flush !== false;
     await withHandle(file, 'w', async (handle) => {
       await handle.writeFile(bytes);
-      if (this.flush) await handle.sync();
+      if (flush) await handle.sync();
     });
-    await this.syncFolder(path.dirname(file));
+    if (flush) await this.syncFolder(path.dirname(file));
   }
 
   async writeText(file: string, text: string): Promise<void> {

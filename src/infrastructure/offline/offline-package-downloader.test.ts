@@ -58,4 +58,23 @@ describe('OfflinePackageDownloader origin check', () => {
     ).rejects.toMatchObject({ code: 'unsupportedOrigin' });
     expect(asked).toEqual([]);
   });
+
+  it('gives up on response headers that do not come within the limit', async () => {
+    const silent = new OfflinePackageDownloader({
+      cloudBaseUrl: 'https://cloud.laser.test',
+      files: new MemoryFileSystem(joinRoots('/phone')),
+      networkTimeoutMs: 30,
+      fetch: (_input, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    });
+    await expect(
+      silent.fetchManifest('https://cloud.laser.test/offline-handset/manifest-base.json', 'base'),
+    ).rejects.toMatchObject({
+      code: 'network',
+      message:
+        'No se pudo conectar con la distribución offline: offline response timeout after 30 ms',
+    });
+  });
 });

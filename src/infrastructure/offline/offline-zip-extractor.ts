@@ -103,7 +103,8 @@ export class OfflineZipExtractor {
     for (const { entry, path, output } of planned) {
       checkCancelled(cancellation);
       await this.files.makeDirectory(parentPath(output));
-      await this.files.writeBytes(output, await entryBytes(entry, path));
+      // The target is a workspace that staging copies (flushed) before anything relies on it.
+      await this.files.writeBytes(output, await entryBytes(entry, path), { flush: false });
     }
   }
 

@@ -1,4 +1,4 @@
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem, FileWriteOptions } from '@/infrastructure/fs/file-system';
 
 export type MutatingOperation =
   'writeBytes' | 'writeText' | 'rename' | 'copyFile' | 'makeDirectory' | 'remove';
@@ -33,8 +33,8 @@ export class FailingFileSystem implements FileSystem {
     await work();
   }
 
-  writeBytes(path: string, bytes: Uint8Array) {
-    return this.mutate('writeBytes', path, () => this.inner.writeBytes(path, bytes));
+  writeBytes(path: string, bytes: Uint8Array, options?: FileWriteOptions) {
+    return this.mutate('writeBytes', path, () => this.inner.writeBytes(path, bytes, options));
   }
   writeText(path: string, text: string) {
     return this.mutate('writeText', path, () => this.inner.writeText(path, text));
