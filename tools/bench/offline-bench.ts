@@ -73,26 +73,17 @@ export async function run(): Promise<void> {
     await writeFile(archivePath, archive);
     console.log(`package: ${(archive.length / MIB).toFixed(1)} MiB, ${entries} entries`);
 
-    for (const flush of [true, false]) {
-      const files = await NodeFileSystem.under(join(folder, flush ? 'flushed' : 'plain'), {
-        flush,
-      });
-      const extractor = new OfflineZipExtractor(files);
-      const ours = await median(async () => {
-        await extractor.extract(archivePath, null, join(folder, 'ours'));
-        await rm(join(folder, 'ours'), { recursive: true });
-      });
-      const unzip = await median(async () => {
-        execFileSync('unzip', ['-qo', archivePath, '-d', join(folder, 'unzip')]);
-        await rm(join(folder, 'unzip'), { recursive: true });
-      });
-      line(
-        `extraction vs unzip${flush ? ' (ours flushes every file)' : ' (no flush)'}`,
-        ours,
-        unzip,
-        4,
-      );
-    }
+    const files = await NodeFileSystem.under(join(folder, 'extract'));
+    const extractor = new OfflineZipExtractor(files);
+    const ours = await median(async () => {
+      await extractor.extract(archivePath, null, join(folder, 'ours'));
+      await rm(join(folder, 'ours'), { recursive: true });
+    });
+    const unzip = await median(async () => {
+      execFileSync('unzip', ['-qo', archivePath, '-d', join(folder, 'unzip')]);
+      await rm(join(folder, 'unzip'), { recursive: true });
+    });
+    line('extraction vs unzip', ours, unzip, 4);
 
     const distribution = new OfflineDistribution();
     distribution.publishBase('20270101-000000', archive);
