@@ -37,6 +37,9 @@ const words = {
     notConfigured: 'Su LASER no tiene ninguna red WiFi configurada.',
     prepare: 'Preparar Offline',
     back: 'Volver al menú principal',
+    // Nothing was observed yet of this laser's pending alignments.
+    pending: 'Comprobando alineaciones',
+    synced: 'Comprobando alineaciones',
   },
   'en-US': {
     ready: 'Everything is ready to work',
@@ -44,6 +47,8 @@ const words = {
     notConfigured: 'Your LASER does not have a WiFi network configured.',
     prepare: 'Prepare Offline',
     back: 'Back to main menu',
+    pending: 'Checking alignments',
+    synced: 'Checking alignments',
   },
 } as const;
 
@@ -107,6 +112,12 @@ for (const locale of ['es-ES', 'en-US'] as const) {
             await page.getByTestId('application-assistant-offline-status').waitFor();
             await page.getByTestId('offline-package-panel').waitFor();
             await shot(page, name('3-offline-preparation'));
+            await page.getByText(says.back).click();
+            await status.waitFor();
+
+            await page.getByTestId('application-dashboard-pending').click();
+            await page.getByTestId('application-pending-status').getByText(says.pending).waitFor();
+            await shot(page, name('5-pending'));
             await page.getByText(says.back).click();
             await status.waitFor();
           } finally {

@@ -100,6 +100,27 @@ export const applicationEn: typeof applicationEs = {
     },
     enterOffline: 'Enter Offline',
   },
+  pending: {
+    synchronized: {
+      title: 'Everything is synchronized',
+      text: 'You have no pending alignments to send.',
+    },
+    pendingTitle: 'Pending alignments',
+    pendingOne: 'You have 1 pending alignment to send.',
+    pendingMany: (n: number) => `You have ${n} pending alignments to send.`,
+    error: {
+      title: 'Alignments cannot be sent',
+      text: 'Pending alignments could not be checked',
+    },
+    checking: {
+      title: 'Checking alignments',
+      text: 'Checking pending submissions.',
+    },
+    cardTitle: 'Send pending alignments',
+    rowLabel: 'Pending alignments',
+    send: 'Send pending',
+    prepareOffline: 'Prepare Offline',
+  },
   clearDialog: {
     title: 'Delete offline version',
     text: 'Only managed offline packages will be deleted. Your data, results and settings will be preserved.',

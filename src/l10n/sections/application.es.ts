@@ -100,6 +100,27 @@ export const applicationEs = {
     },
     enterOffline: 'Entrar en Offline',
   },
+  pending: {
+    synchronized: {
+      title: 'Todo sincronizado',
+      text: 'No tienes alineaciones pendientes de enviar.',
+    },
+    pendingTitle: 'Alineaciones pendientes',
+    pendingOne: 'Tienes 1 alineación pendiente de enviar.',
+    pendingMany: (n: number) => `Tienes ${n} alineaciones pendientes de enviar.`,
+    error: {
+      title: 'No se pueden enviar las alineaciones',
+      text: 'No se pudieron consultar los pendientes',
+    },
+    checking: {
+      title: 'Comprobando alineaciones',
+      text: 'Consultando los envíos pendientes.',
+    },
+    cardTitle: 'Enviar alineaciones pendientes',
+    rowLabel: 'Alineaciones pendientes',
+    send: 'Enviar pendientes',
+    prepareOffline: 'Preparar Offline',
+  },
   clearDialog: {
     title: 'Borrar versión offline',
     text: 'Se eliminarán solo los paquetes offline gestionados. Se conservarán tus datos, resultados y configuraciones.',

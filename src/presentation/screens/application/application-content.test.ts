@@ -1,4 +1,5 @@
 import { en } from '@/l10n/en';
+import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import { es } from '@/l10n/es';
 
 import {
@@ -8,6 +9,7 @@ import {
   dashboardStatusCard,
   offlinePreparationPanel,
   pendingBadge,
+  pendingSectionContent,
   type DashboardInputs,
   type OfflinePreparationInputs,
 } from './application-content';
@@ -129,13 +131,55 @@ describe('dashboard', () => {
     );
   });
 
+  const at = new Date('2026-12-22T08:00:00Z');
   it.each([
-    [{ known: true, count: 0 } as const, 'correct', 'Sin pendientes'],
-    [{ known: true, count: null } as const, 'correct', 'Sin pendientes'],
-    [{ known: true, count: 3 } as const, 'warning', '3 pendientes'],
-    [{ known: false } as const, 'unavailable', 'Revisar'],
-  ])('pending badge for %j', (pending, state, text) => {
+    [
+      'none',
+      OfflinePendingRecordsSnapshot.known(0, 'A1B2C3D4', at),
+      'correct',
+      'Sin pendientes',
+      'Todo sincronizado',
+      'Sin pendientes',
+    ],
+    [
+      'one',
+      OfflinePendingRecordsSnapshot.known(1, 'A1B2C3D4', at),
+      'warning',
+      '1 pendientes',
+      'Tienes 1 alineación pendiente de enviar.',
+      '1 pendientes',
+    ],
+    [
+      'three',
+      OfflinePendingRecordsSnapshot.known(3, 'A1B2C3D4', at),
+      'warning',
+      '3 pendientes',
+      'Tienes 3 alineaciones pendientes de enviar.',
+      '3 pendientes',
+    ],
+    [
+      'unknown',
+      OfflinePendingRecordsSnapshot.unknown('A1B2C3D4'),
+      'unavailable',
+      'Revisar',
+      'Comprobando alineaciones',
+      'Revisar',
+    ],
+    [
+      'error',
+      OfflinePendingRecordsSnapshot.error('A1B2C3D4'),
+      'unavailable',
+      'Revisar',
+      'No se pueden enviar las alineaciones',
+      'No se pudieron consultar los pendientes',
+    ],
+  ])('pending count: %s', (_, pending, state, text, section, sectionBadge) => {
     expect(pendingBadge(pending, es.application)).toEqual({ state, text });
+    const shown = pendingSectionContent(pending, es.application);
+    expect([
+      shown.panel.title === section || shown.panel.text === section,
+      shown.badge.text,
+    ]).toEqual([true, sectionBadge]);
   });
 });
 

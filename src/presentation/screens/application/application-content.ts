@@ -3,6 +3,7 @@ import type {
   OfflineUiOperation,
 } from '@/application/offline-package-controller';
 import type { PreparationApiState, WifiNetworkMatch } from '@/domain/models/system-preparation';
+import type { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import type { LaserTexts } from '@/l10n/es';
 import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
@@ -95,19 +96,41 @@ export function dashboardOfflineButton(inputs: DashboardInputs, texts: Texts): D
   return { icon: 'download', label: t.prepareOffline, enabled: true, action: 'prepareOffline' };
 }
 
-/** The pending alignments of this laser as far as they are known. */
-export type PendingCount =
-  { readonly known: true; readonly count: number | null } | { readonly known: false };
-
+/** The dashboard's pending card badge. */
 export function pendingBadge(
-  pending: PendingCount,
+  pending: OfflinePendingRecordsSnapshot,
   texts: Texts,
 ): { state: LaserVisualState; text: string } {
   const t = texts.dashboard;
-  if (!pending.known) return { state: 'unavailable', text: t.pendingReview };
+  if (pending.state !== 'known') return { state: 'unavailable', text: t.pendingReview };
   const count = pending.count ?? 0;
   if (count <= 0) return { state: 'correct', text: t.noPending };
   return { state: 'warning', text: t.pendingCount(count) };
+}
+
+/** The pending section's panel and the badge of its card. */
+export function pendingSectionContent(
+  pending: OfflinePendingRecordsSnapshot,
+  texts: Texts,
+): { panel: ShownPanel; badge: { state: LaserVisualState; text: string } } {
+  const t = texts.pending;
+  if (pending.state === 'error') {
+    return { panel: { state: 'error', ...t.error }, badge: { state: 'error', text: t.error.text } };
+  }
+  if (pending.state === 'unknown') {
+    return {
+      panel: { state: 'unavailable', ...t.checking },
+      badge: { state: 'correct', text: texts.dashboard.pendingReview },
+    };
+  }
+  const count = pending.count ?? 0;
+  const badge = {
+    state: 'correct' as const,
+    text: count <= 0 ? texts.dashboard.noPending : texts.dashboard.pendingCount(count),
+  };
+  if (count <= 0) return { panel: { state: 'correct', ...t.synchronized }, badge };
+  const text = count === 1 ? t.pendingOne : t.pendingMany(count);
+  return { panel: { state: 'warning', title: t.pendingTitle, text }, badge };
 }
 
 export interface OfflinePreparationInputs {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import type { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 import { laserCardStyle } from '@/presentation/components/laser-card-style';
@@ -19,14 +20,13 @@ import {
   pendingBadge,
   type DashboardButton,
   type DashboardInputs,
-  type PendingCount,
 } from './application-content';
 import { ApplicationSectionFrame } from './application-section-frame';
 
 export interface ApplicationDashboardProps {
   ble: LaserBleController;
   inputs: DashboardInputs;
-  pending: PendingCount;
+  pending: OfflinePendingRecordsSnapshot;
   onOpenAssistant: () => void;
   onButton: (action: DashboardButton['action']) => void;
   onOpenPending: () => void;

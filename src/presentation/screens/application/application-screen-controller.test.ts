@@ -12,6 +12,8 @@ import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-sys
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
 import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
+import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import { inProcessFetch } from '../../../../tools/http/in-process-fetch';
@@ -44,6 +46,7 @@ interface Setup {
   readonly flag: ObservableFlag;
   readonly lifecycle: ManualLifecycle;
   readonly cloud: { online: boolean; readinessCalls: number };
+  readonly pendingStore: OfflinePendingRecordsStore;
 }
 
 async function setUp(
@@ -80,23 +83,26 @@ async function setUp(
     ),
     ...virtualPreparationPorts(harness.laser, options.phone ?? 'same'),
   });
+  const files = new MemoryFileSystem(joinRoots('/phone'));
   const distribution = new OfflineDistribution();
   const distributionFetch = inProcessFetch(distribution.handle);
   const offline = new OfflinePackageController(
     () => harness.controller.deviceInfo?.appVersion ?? null,
     {
-      files: new MemoryFileSystem(joinRoots('/phone')),
+      files,
       fetch: (input, init) =>
         cloud.online ? distributionFetch(input, init) : Promise.reject(new TypeError('offline')),
       cloudBaseUrl: 'https://cloud.laser.test/vrk-api/',
     },
   );
+  const pendingStore = new OfflinePendingRecordsStore(files);
   const flag = new ObservableFlag(false);
   const lifecycle = new ManualLifecycle();
   const screen = new LaserApplicationScreenController({
     ble: harness.controller,
     preparation,
     offline,
+    pendingStore,
     webViewFullScreen: flag,
     lifecycle,
     afterNextFrame: (callback) => setTimeout(callback, FRAME_MS),
@@ -106,7 +112,7 @@ async function setUp(
     offline.dispose();
     preparation.dispose();
   });
-  return { harness, preparation, offline, screen, flag, lifecycle, cloud };
+  return { harness, preparation, offline, screen, flag, lifecycle, cloud, pendingStore };
 }
 
 const disposers: (() => void)[] = [];
@@ -285,5 +291,31 @@ describe('web sessions', () => {
     await enter(setup);
     setup.screen.openRootWebView();
     expect([setup.screen.canLaunchRoot, setup.flag.value]).toEqual([false, false]);
+  });
+});
+
+describe('pending alignments', () => {
+  it("shows the connected laser's last count, and every laser's total with none connected", async () => {
+    const setup = await setUp();
+    const identifier = setup.preparation.laserIdentifier ?? '';
+    await setup.pendingStore.write(OfflinePendingRecordsSnapshot.known(2, identifier, new Date()));
+    await enter(setup);
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingSnapshot.count]).toEqual([
+      'known',
+      2,
+    ]);
+
+    setup.screen.openPendingSection();
+    expect(setup.screen.section).toBe('pending');
+    await settle();
+    expect(setup.screen.pendingSnapshot.count).toBe(2);
+
+    await setup.harness.controller.disconnect();
+    await settle(1_000);
+    // No records files yet: nothing is known of any laser.
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingSnapshot.deviceHash]).toEqual([
+      'unknown',
+      null,
+    ]);
   });
 });

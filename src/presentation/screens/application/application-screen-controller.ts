@@ -5,6 +5,8 @@ import { silentDebugLog, type DebugLog } from '@/core/logging/debug-log';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { PreparationApiState } from '@/domain/models/system-preparation';
 import { buildRootOnlineUri, canLaunchRootOnline } from '@/domain/offline-root';
+import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
+import type { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import type { ApplicationLifecycleSource } from './application-lifecycle';
@@ -30,6 +32,7 @@ export interface ApplicationScreenPorts {
   readonly ble: LaserBleController;
   readonly preparation: SystemPreparationController;
   readonly offline: OfflinePackageController;
+  readonly pendingStore: OfflinePendingRecordsStore;
   readonly webViewFullScreen: ObservableFlag;
   readonly lifecycle: ApplicationLifecycleSource;
   /** Runs the callback once the next frame is drawn. */
@@ -46,6 +49,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private readonly ble: LaserBleController;
   private readonly preparation: SystemPreparationController;
   readonly offline: OfflinePackageController;
+  private readonly pendingStore: OfflinePendingRecordsStore;
   private readonly webViewFullScreen: ObservableFlag;
   private readonly lifecycle: ApplicationLifecycleSource;
   private readonly afterNextFrame: (callback: () => void) => void;
@@ -69,6 +73,10 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private _onlineUri: string | null = null;
   private _webLoading = false;
   private _webError: string | null = null;
+  private _pendingSnapshot = OfflinePendingRecordsSnapshot.unknown();
+  private pendingDeviceKey: string | null = null;
+  private pendingRequestId = 0;
+  private pendingOpenBusy = false;
   private readonly unsubscribeLifecycle: () => void;
 
   private readonly onBle = () => this.handleBleChanged();
@@ -79,6 +87,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this.ble = ports.ble;
     this.preparation = ports.preparation;
     this.offline = ports.offline;
+    this.pendingStore = ports.pendingStore;
     this.webViewFullScreen = ports.webViewFullScreen;
     this.lifecycle = ports.lifecycle;
     this.afterNextFrame = ports.afterNextFrame;
@@ -89,7 +98,8 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this.lastReadFailed = this.ble.wifiSavedNetworksReadFailed;
     this.ble.addListener(this.onBle);
     this.preparation.addListener(this.onPreparation);
-    this.unsubscribeLifecycle = this.lifecycle.subscribe(() => this.syncRefreshTimer());
+    this.unsubscribeLifecycle = this.lifecycle.subscribe(() => this.handleLifecycleChanged());
+    this.syncPendingRecordsForDevice();
   }
 
   // --- published state --------------------------------------------------
@@ -121,6 +131,10 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   }
   get webError(): string | null {
     return this._webError;
+  }
+  /** What the dashboard and the pending section say of the pending alignments. */
+  get pendingSnapshot(): OfflinePendingRecordsSnapshot {
+    return this._pendingSnapshot;
   }
   get webViewActive(): boolean {
     return this.webViewFullScreen.value;
@@ -276,6 +290,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
 
   private async performEntryCheck(generation: number): Promise<void> {
     this.offline.syncUiVersion();
+    this.syncPendingRecordsForDevice(true);
     await Promise.all([this.checkPreparation(), this.offline.loaded]);
     if (this.isCurrentEntryCheck(generation)) this.offline.syncUiVersion();
   }
@@ -495,12 +510,14 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this.notify();
     this.webViewFullScreen.set(false);
     this.syncRefreshTimer();
+    this.syncPendingRecordsForDevice(true);
   }
 
   // --- listeners --------------------------------------------------------
 
   private handleBleChanged(): void {
     this.offline.syncUiVersion();
+    this.syncPendingRecordsForDevice();
     const hasNetworks = this.ble.wifiHasConfiguredNetworks;
     const readFailed = this.ble.wifiSavedNetworksReadFailed;
     const wifiChanged = hasNetworks !== this.lastHasNetworks || readFailed !== this.lastReadFailed;
@@ -532,6 +549,67 @@ export class LaserApplicationScreenController extends ChangeNotifier {
       this._section === 'offlinePreparation'
     ) {
       this.retryOfflinePreparation();
+    }
+  }
+
+  private handleLifecycleChanged(): void {
+    this.syncRefreshTimer();
+    if (this.lifecycle.state === 'resumed' && this.active) this.syncPendingRecordsForDevice(true);
+  }
+
+  // --- pending alignments -----------------------------------------------
+
+  /** The connected laser's last observed count, or with none connected, every laser's. */
+  private syncPendingRecordsForDevice(force = false): void {
+    const key = this.preparation.laserIdentifier?.trim() || null;
+    if (!force && key === this.pendingDeviceKey) return;
+    const request = ++this.pendingRequestId;
+    this.pendingDeviceKey = key;
+    this._pendingSnapshot = OfflinePendingRecordsSnapshot.unknown(key);
+    this.notify();
+    const read =
+      key === null ? this.pendingStore.readStoredSnapshot() : this.pendingStore.read(key);
+    void read.then((snapshot) => {
+      if (this.isDisposed || this.pendingRequestId !== request || this.pendingDeviceKey !== key) {
+        return;
+      }
+      this._pendingSnapshot = snapshot;
+      this.notify();
+    });
+  }
+
+  openPendingSection(): void {
+    if (this.isDisposed) return;
+    this._section = 'pending';
+    this.notify();
+    this.syncPendingRecordsForDevice(true);
+    this.checkPreparation().catch((error: unknown) => {
+      this.log.debug(`LASER application pending check error: ${String(error)}`);
+    });
+  }
+
+  get canOpenPendingRecords(): boolean {
+    return (
+      !this.webViewFullScreen.value &&
+      !this.pendingOpenBusy &&
+      this.preparation.apiState === 'online' &&
+      this.offline.canOpenOfflineRecords &&
+      this.canLaunchOffline
+    );
+  }
+
+  /** The web application's own records page, which sends what it kept while offline. */
+  async openPendingRecordsWebView(): Promise<void> {
+    if (this.isDisposed || !this.canOpenPendingRecords) return;
+    this.pendingOpenBusy = true;
+    this.notify();
+    try {
+      const route = `/app/v${this.offline.activeInstalledUiMajor}/laser-reg.html`;
+      const storageKey = this.preparation.laserIdentifier?.trim() || null;
+      await this.openOfflineRoute(route, this.offline.state.activeUiMajor, storageKey);
+    } finally {
+      this.pendingOpenBusy = false;
+      this.notify();
     }
   }
 

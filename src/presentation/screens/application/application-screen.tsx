@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
+import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
@@ -13,6 +14,7 @@ import type { DashboardButton } from './application-content';
 import { ApplicationDashboard } from './application-dashboard';
 import { platformApplicationLifecycle } from './application-lifecycle';
 import { ApplicationOfflinePreparation } from './application-offline-preparation';
+import { ApplicationPending } from './application-pending';
 import { LaserApplicationScreenController } from './application-screen-controller';
 import { useOfflinePackageServices } from './offline-package-services';
 import { RootOnlineWebView } from './root-online-web-view';
@@ -55,6 +57,7 @@ export function LaserApplicationScreen({
       ble,
       preparation,
       offline,
+      pendingStore: new OfflinePendingRecordsStore(services.files),
       webViewFullScreen,
       lifecycle: platformApplicationLifecycle,
       afterNextFrame,
@@ -110,6 +113,8 @@ export function LaserApplicationScreen({
           onExit={showDashboard}
         />
       );
+    case 'pending':
+      return <ApplicationPending screen={screen} onBack={showDashboard} />;
     case 'offlinePreparation':
       return (
         <ApplicationOfflinePreparation
@@ -137,10 +142,10 @@ export function LaserApplicationScreen({
             apiState: preparation.apiState,
             canOpenOffline: screen.offline.canOpenOffline,
           }}
-          pending={{ known: false }}
+          pending={screen.pendingSnapshot}
           onOpenAssistant={() => screen.openCurrentAssistantStep()}
           onButton={onButton}
-          onOpenPending={() => undefined}
+          onOpenPending={() => screen.openPendingSection()}
         />
       );
     }

@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/texts-context';
+import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
+import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
+import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
+import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
+
+import { pendingSectionContent } from './application-content';
+import type { LaserApplicationScreenController } from './application-screen-controller';
+import { ApplicationSectionFrame } from './application-section-frame';
+
+/** The pending alignments of the connected laser and the way to send them. */
+export function ApplicationPending({
+  screen,
+  onBack,
+}: {
+  screen: LaserApplicationScreenController;
+  onBack: () => void;
+}) {
+  const texts = useTexts().application;
+  const { colors } = useTheme();
+  const { panel, badge } = pendingSectionContent(screen.pendingSnapshot, texts);
+  const style = useLaserStateStyle(panel.state);
+  return (
+    <ApplicationSectionFrame testID="application-pending-scroll" onBack={onBack}>
+      <View
+        testID="application-pending-status"
+        style={[styles.panel, { backgroundColor: style.background }]}
+      >
+        <LaserIcon name={style.icon} size={28} color={style.foreground} />
+        <View style={styles.body}>
+          <Text variant="titleMedium" style={[styles.bold, { color: style.foreground }]}>
+            {panel.title}
+          </Text>
+          <Text variant="bodyMedium">{panel.text}</Text>
+        </View>
+      </View>
+      <LaserSectionCard
+        testID="application-pending-details"
+        icon="upload"
+        title={texts.pending.cardTitle}
+      >
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <LaserIcon name="list" color={colors.onSurfaceVariant} />
+            <Text variant="bodyMedium" style={styles.label}>
+              {texts.pending.rowLabel}
+            </Text>
+            <LaserStatusBadge
+              state={badge.state}
+              text={badge.text}
+              testID="application-pending-count"
+            />
+          </View>
+          <Button
+            mode="contained"
+            testID="application-pending-send"
+            icon={communityIcon('upload')}
+            disabled={!screen.canOpenPendingRecords}
+            contentStyle={laserOutlinedButtonContent}
+            onPress={() => void screen.openPendingRecordsWebView()}
+          >
+            {texts.pending.send}
+          </Button>
+          <Button
+            mode="outlined"
+            testID="application-pending-prepare-offline"
+            icon={communityIcon('download')}
+            contentStyle={laserOutlinedButtonContent}
+            onPress={() => screen.openOfflinePreparationFromDashboard()}
+          >
+            {texts.pending.prepareOffline}
+          </Button>
+        </View>
+      </LaserSectionCard>
+    </ApplicationSectionFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 20 },
+  body: { flex: 1, gap: 4 },
+  bold: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  label: { flex: 1 },
+  card: { gap: 12 },
+});
