@@ -3,10 +3,12 @@
 // from the simulated distribution against curl, both on loopback and on the same bytes.
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { sha256 } from '@noble/hashes/sha2.js';
 
 import { OfflineManifest, OfflinePackage } from '../../src/domain/offline';
 import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
@@ -117,17 +119,36 @@ export async function run(): Promise<void> {
           );
           await rm(downloaded.file);
         });
+        // Same work on both sides: the whole file written to the same disk and flushed, since
+        // ours trusts the archive only once flushed and curl never flushes. curl's time counts
+        // its process start; its own transfer time is printed beside it.
+        const curlOwn: number[] = [];
         const curl = await median(async () => {
-          await execFileAsync('curl', [
+          const { stdout } = await execFileAsync('curl', [
             '-sf',
             '-o',
             join(folder, 'curl.zip'),
+            '-w',
+            '%{time_total}',
             `${server.url}/offline-handset/base.zip`,
           ]);
+          curlOwn.push(Number(stdout) * 1000);
+          const written = await open(join(folder, 'curl.zip'), 'r+');
+          await written.sync();
+          await written.close();
           await rm(join(folder, 'curl.zip'));
         });
-        line(label, ours, curl, 1.25);
+        line(`${label}, reference curl and a flush`, ours, curl, 1.25);
+        const own = curlOwn.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+        console.log(
+          `  curl's own transfer time (no process start, no flush): ${own.toFixed(0)} ms`,
+        );
       }
+      // Node has a native digest; the phone's JS engine hashes in pure JS, which this shows.
+      const pureJs = await median(async () => {
+        sha256(archive);
+      });
+      console.log(`SHA-256 of the archive in pure JS (the phone's path): ${pureJs.toFixed(0)} ms`);
     } finally {
       await server.close();
     }

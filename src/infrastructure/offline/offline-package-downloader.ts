@@ -1,7 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { TimeoutError } from '@/core/async/with-timeout';
+import { sha256Hex } from '@/core/encoding/sha256-hex';
 import {
   failureText,
   isJsonObject,
@@ -113,13 +111,20 @@ export class OfflinePackageDownloader {
       const stamp = String(Math.trunc(this.clock()) * 1000);
       partial = joinPath(directory, `.${pkg.type}-${stamp}.part`);
       const bytes = await this.getBytes(uri, cancellation, this.archiveLimit, onProgress);
-      await this.files.writeBytes(partial, bytes);
+      // The flush and the digest are the two long steps and neither needs the other, so they
+      // overlap; both settle before anything is decided, so no write outlives the clean-up.
+      // The manifest's own size and digest are checked too: the origin alone proves nothing
+      // about a file that was damaged or swapped on its way.
+      const [written, intact] = await Promise.allSettled([
+        this.files.writeBytes(partial, bytes),
+        matchesManifest(pkg.manifest, bytes),
+      ]);
+      if (written.status === 'rejected') throw written.reason;
       if (!looksLikeZip(bytes)) {
         throw new OfflinePackageError('integrity', 'El recurso descargado no es un ZIP válido.');
       }
-      // The manifest's own size and digest are checked too: the origin alone proves nothing
-      // about a file that was damaged or swapped on its way.
-      if (!matchesManifest(pkg.manifest, bytes)) throw integrityMismatch();
+      if (intact.status === 'rejected') throw intact.reason;
+      if (!intact.value) throw integrityMismatch();
       const archive = joinPath(directory, `${pkg.type}-${stamp}.zip`);
       await this.files.rename(partial, archive);
       return { package: pkg.withArchivePath(archive), file: archive };
@@ -137,7 +142,7 @@ export class OfflinePackageDownloader {
   /** Whether a stored archive still matches what its manifest declares. */
   async archiveMatches(manifest: OfflineManifest, file: string): Promise<boolean> {
     try {
-      return matchesManifest(manifest, await this.files.readBytes(file));
+      return await matchesManifest(manifest, await this.files.readBytes(file));
     } catch {
       return false;
     }
@@ -310,12 +315,10 @@ function looksLikeZip(bytes: Uint8Array): boolean {
   );
 }
 
-function matchesManifest(manifest: OfflineManifest, bytes: Uint8Array): boolean {
+async function matchesManifest(manifest: OfflineManifest, bytes: Uint8Array): Promise<boolean> {
   if (manifest.size !== null && manifest.size !== bytes.length) return false;
-  if (manifest.sha256 !== null && bytesToHex(sha256(bytes)) !== manifest.sha256.toLowerCase()) {
-    return false;
-  }
-  return true;
+  if (manifest.sha256 === null) return true;
+  return (await sha256Hex(bytes)) === manifest.sha256.toLowerCase();
 }
 
 function integrityMismatch(): OfflinePackageError {
