@@ -24,6 +24,9 @@ import { platformFetch } from '@/infrastructure/http/http-client';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { createCertificateServices } from './certificate-services-factory';
+import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
+
+import { createOfflineOriginServices } from './offline-origin-factory';
 
 const startupSound = require('../../assets/audio/introVRK.wav');
 
@@ -45,6 +48,8 @@ export interface LaserAppPlatform {
   readonly certificates?: CertificateServices;
   /** Files and network for the offline web-application packages; absent means no offline mode. */
   readonly offlinePackages?: OfflinePackageServices | null;
+  /** The loopback origin of offline sessions; absent where nothing can listen on a port. */
+  readonly offlineOrigin?: OfflineOriginServices | null;
 }
 
 export function createLaserAppPlatform(): LaserAppPlatform {
@@ -66,5 +71,6 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     // Certificates live in the platform's files: expo-file-system on the phone, IndexedDB on the web.
     certificates: createCertificateServices(files),
     offlinePackages: files === null ? null : { files, fetch: platformFetch, cloudBaseUrl },
+    offlineOrigin: createOfflineOriginServices(files, platformFetch, cloudBaseUrl),
   };
 }

@@ -16,6 +16,7 @@ import {
   noCertificateServices,
 } from '@/presentation/screens/sensors/certificate-services';
 
+import { OfflineOriginServicesContext } from '@/presentation/screens/application/offline-origin-services';
 import {
   noOfflinePackageServices,
   OfflinePackageServicesContext,
@@ -90,17 +91,21 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
   return (
     <LaserAppProviders texts={texts}>
       <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
-        <OfflinePackageServicesContext.Provider value={platform.offlinePackages ?? noOfflinePackageServices}>
-          <AppStartup
-            controller={controller}
-            brandingDurationMs={brandingDurationMs}
-            localeMode={localeMode}
-            onLocaleModeChange={changeLocaleMode}
-            createStartupAudio={platform.createStartupAudio}
-            appLifecycle={appLifecycle}
-            createPreparation={createPreparation}
-            log={platform.log}
-          />
+        <OfflinePackageServicesContext.Provider
+          value={platform.offlinePackages ?? noOfflinePackageServices}
+        >
+          <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
+            <AppStartup
+              controller={controller}
+              brandingDurationMs={brandingDurationMs}
+              localeMode={localeMode}
+              onLocaleModeChange={changeLocaleMode}
+              createStartupAudio={platform.createStartupAudio}
+              appLifecycle={appLifecycle}
+              createPreparation={createPreparation}
+              log={platform.log}
+            />
+          </OfflineOriginServicesContext.Provider>
         </OfflinePackageServicesContext.Provider>
       </CertificateServicesContext.Provider>
     </LaserAppProviders>

@@ -1,6 +1,4 @@
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { OfflinePackageController } from '@/application/offline-package-controller';
@@ -17,6 +15,7 @@ import { ApplicationOfflinePreparation } from './application-offline-preparation
 import { ApplicationPending } from './application-pending';
 import { LaserApplicationScreenController } from './application-screen-controller';
 import { useOfflinePackageServices } from './offline-package-services';
+import { OfflineRootWebView } from './offline-root-web-view';
 import { RootOnlineWebView } from './root-online-web-view';
 import { WebFaceFrame } from './web-face-frame';
 
@@ -89,12 +88,28 @@ export function LaserApplicationScreen({
   if (screen.webViewActive) {
     const uri = screen.onlineUri;
     if (uri !== null) return <RootOnlineWebView screen={screen} uri={uri} />;
+    const session = screen.offlineSession;
     return (
       <WebFaceFrame
         testID="application-offline-web-view"
         onClose={() => void screen.closeWebView()}
       >
-        <ActivityIndicator style={styles.waiting} />
+        {session === null ? null : (
+          <OfflineRootWebView
+            repository={screen.offline.repository}
+            parameters={{
+              uiMajor: session.uiMajor,
+              route: session.route,
+              laserBound: session.laserBound,
+              storageKey: session.storageKey,
+              bleConnected: ble.status === 'connected',
+              laserIp: preparation.laserIp,
+              laserIdentifier: preparation.laserIdentifier,
+              language: ble.deviceInfo?.language ?? null,
+              cloudOnline: preparation.apiState === 'online',
+            }}
+          />
+        )}
       </WebFaceFrame>
     );
   }
@@ -151,5 +166,3 @@ export function LaserApplicationScreen({
     }
   }
 }
-
-const styles = StyleSheet.create({ waiting: { flex: 1 } });

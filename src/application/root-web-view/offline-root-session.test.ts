@@ -1,0 +1,144 @@
+/** @jest-environment node */
+import { connect } from 'node:net';
+
+import { nodeHttpFetch } from '../../../tools/http/node-http-fetch';
+
+import {
+  installedRepository,
+  LASER_ID,
+  LASER_IP,
+  originServerFor,
+  UI,
+} from '../offline-root/testing/origin-server-harness';
+import {
+  OfflineRootSession,
+  type OfflineRootOriginRequest,
+  type OfflineRootSessionParameters,
+} from './offline-root-session';
+
+const base = { 'www/index.html': '<html><body>BASE</body></html>' };
+const update = { [`www/app/v${UI}/laser.html`]: '<html><body>LASER</body></html>' };
+
+const opened: OfflineRootSessionParameters = {
+  uiMajor: UI,
+  route: 'index.html',
+  laserBound: true,
+  storageKey: null,
+  bleConnected: true,
+  laserIp: LASER_IP,
+  laserIdentifier: LASER_ID,
+  language: 'es',
+  cloudOnline: false,
+};
+
+/** The laser at its address, as itself. */
+const laserAnswering = async () =>
+  new Response(JSON.stringify({ hash: LASER_ID, ref: `L-${LASER_ID}`, mac: '', lang: 'es' }), {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+  });
+
+/** Whether anything still accepts connections on the port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function openSession(parameters = opened) {
+  const { files, repository } = await installedRepository(base, update);
+  const requests: OfflineRootOriginRequest[] = [];
+  const cloudChanges: boolean[] = [];
+  const session = new OfflineRootSession(
+    parameters,
+    (request) => {
+      requests.push(request);
+      // Port 0 here: tests run side by side; the stable port is checked on the request.
+      return originServerFor(files, repository, {
+        laserFetch: laserAnswering,
+        server: {
+          cloudOnline: request.cloudOnline,
+          laserIdentifier: request.laserIdentifier,
+          laserIp: request.laserIp,
+        },
+      });
+    },
+    (online) => cloudChanges.push(online),
+  );
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (session.address !== null || session.errorText !== null) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+  return { session, requests, cloudChanges };
+}
+
+describe('OfflineRootSession', () => {
+  it('serves the route on its own origin for the laser it was opened for, then stops for another', async () => {
+    const { session, requests } = await openSession();
+    try {
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({ laserIdentifier: LASER_ID, laserIp: LASER_IP });
+      expect(requests[0].port).toBeGreaterThanOrEqual(1024);
+      expect(session.errorText).toBeNull();
+      const address = session.address as string;
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
+      const page = await nodeHttpFetch(address);
+      expect(await page.text()).toContain('BASE');
+      const port = Number(new URL(address).port);
+
+      session.update({ ...opened, laserIp: '192.168.4.2' });
+      expect([session.address, session.errorText]).toEqual([
+        null,
+        'La conexión local del LASER ya no está disponible.',
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await accepts(port)).toBe(false);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('tells a shown page of a new cloud state, and its server stops on close', async () => {
+    const { session, cloudChanges } = await openSession();
+    const port = Number(new URL(session.address as string).port);
+    session.update({ ...opened, cloudOnline: true });
+    expect(cloudChanges).toEqual([true]);
+    expect(session.address).not.toBeNull();
+
+    await session.close();
+    expect(await accepts(port)).toBe(false);
+  });
+
+  it.each([
+    ['no identifier', { laserIdentifier: '  ' }],
+    ['no valid address', { laserIp: '127.0.0.1' }],
+  ])('starts no server with %s', async (_, change) => {
+    const { session, requests } = await openSession({ ...opened, ...change });
+    expect(session.errorText).toBe(
+      'No se puede abrir ROOT offline sin identidad e IP local válidas.',
+    );
+    expect(requests).toEqual([]);
+  });
+
+  it('a link lost while starting leaves no server behind and shows nothing', async () => {
+    const { files, repository } = await installedRepository(base, update);
+    let server: ReturnType<typeof originServerFor> | null = null;
+    const session = new OfflineRootSession(opened, () => {
+      server = originServerFor(files, repository);
+      return server;
+    });
+    session.update({ ...opened, bleConnected: false });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(session.address).toBeNull();
+    expect(server!.origin).toBeNull();
+    await session.close();
+  });
+});

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { LaserWebFrameHandle } from '@/application/root-web-view/laser-web-frame-types';
+import { LaserWebFrame } from '@/application/root-web-view/laser-web-frame';
+import {
+  OfflineRootSession,
+  type OfflineRootSessionParameters,
+} from '@/application/root-web-view/offline-root-session';
+import { rootNavigationDecision } from '@/application/root-web-view/root-navigation';
+import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import { useListenable } from '@/presentation/hooks/use-listenable';
+
+import { useOfflineOriginServices } from './offline-origin-services';
+
+const NO_LOOPBACK = 'No se puede abrir ROOT offline en este dispositivo.';
+
+/** The installed offline web application, served by its own loopback origin, full screen. */
+export function OfflineRootWebView({
+  repository,
+  parameters,
+}: {
+  repository: OfflinePackageRepository;
+  parameters: OfflineRootSessionParameters;
+}) {
+  const services = useOfflineOriginServices();
+  // The shown page, for the session's cloud changes; set by the frame once it is drawn.
+  const [frame] = useState(() => new ShownFrame());
+  const [session] = useState(() =>
+    services === null
+      ? null
+      : new OfflineRootSession(parameters, services(repository), (online) => {
+          frame.handle?.runScript(`window.__vrkSetCloudOnline(${online ? 'true' : 'false'});`);
+          frame.handle?.reload();
+        }),
+  );
+  useEffect(() => () => void session?.close(), [session]);
+  useEffect(() => session?.update(parameters), [session, parameters]);
+  const shown = useListenableOrNull(session);
+
+  const address = shown?.address ?? null;
+  const origin = shown?.pageOrigin ?? null;
+  if (address !== null && origin !== null) {
+    return (
+      <LaserWebFrame
+        ref={(handle) => frame.show(handle)}
+        testID="application-offline-frame"
+        uri={address}
+        onNavigation={(url) => rootNavigationDecision(url, origin, 'offline') === 'load'}
+      />
+    );
+  }
+  const error = session === null ? NO_LOOPBACK : (shown?.errorText ?? null);
+  return (
+    <View style={styles.centre}>
+      {error === null ? (
+        <ActivityIndicator />
+      ) : (
+        <Text variant="bodyLarge" style={styles.error} testID="application-offline-error">
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+class ShownFrame {
+  handle: LaserWebFrameHandle | null = null;
+  show(handle: LaserWebFrameHandle | null): void {
+    this.handle = handle;
+  }
+}
+
+/** Something to listen to where no session can start. */
+const noSession = new ChangeNotifier();
+
+function useListenableOrNull(session: OfflineRootSession | null): OfflineRootSession | null {
+  useListenable(session ?? noSession);
+  return session;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+});
