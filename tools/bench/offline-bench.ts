@@ -8,8 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import { OfflineManifest, OfflinePackage } from '../../src/domain/offline';
 import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
 import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
@@ -67,6 +65,13 @@ function line(label: string, ours: number, theirs: number, goal: number): void {
   );
 }
 
+/** Hides the native digest, as on the phone; the function returned brings it back. */
+function hideNativeDigest(): () => void {
+  const native = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  return () => Object.defineProperty(globalThis, 'crypto', native);
+}
+
 export async function run(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'laser-offline-bench-'));
   try {
@@ -103,21 +108,26 @@ export async function run(): Promise<void> {
         `${CLOUD}/offline-handset/manifest-base.json`,
         'base',
       );
-      for (const [label, pkg] of [
-        ['download vs curl (with the SHA-256 check)', manifest],
-        [
-          'download vs curl (transfer and write only)',
-          new OfflinePackage('base', new OfflineManifest({ version: '1', type: 'base' })),
-        ],
+      const bare = new OfflinePackage('base', new OfflineManifest({ version: '1', type: 'base' }));
+      for (const [label, pkg, digest] of [
+        ['download vs curl (with the SHA-256 check, native digest)', manifest, 'native'],
+        // The phone's JS engine has no native digest: the pure-JS one hashes as bytes come.
+        ['download vs curl (with the SHA-256 check, pure-JS digest)', manifest, 'pure JS'],
+        ['download vs curl (transfer and write only)', bare, 'native'],
       ] as const) {
         const ours = await median(async () => {
-          const downloaded = await downloader.downloadArchive(
-            pkg,
-            `${CLOUD}/offline-handset/base.zip`,
-            null,
-            join(folder, 'dl'),
-          );
-          await rm(downloaded.file);
+          const restore = digest === 'pure JS' ? hideNativeDigest() : () => undefined;
+          try {
+            const downloaded = await downloader.downloadArchive(
+              pkg,
+              `${CLOUD}/offline-handset/base.zip`,
+              null,
+              join(folder, 'dl'),
+            );
+            await rm(downloaded.file);
+          } finally {
+            restore();
+          }
         });
         // Same work on both sides: the whole file written to the same disk and flushed, since
         // ours trusts the archive only once flushed and curl never flushes. curl's time counts
@@ -144,11 +154,6 @@ export async function run(): Promise<void> {
           `  curl's own transfer time (no process start, no flush): ${own.toFixed(0)} ms`,
         );
       }
-      // Node has a native digest; the phone's JS engine hashes in pure JS, which this shows.
-      const pureJs = await median(async () => {
-        sha256(archive);
-      });
-      console.log(`SHA-256 of the archive in pure JS (the phone's path): ${pureJs.toFixed(0)} ms`);
     } finally {
       await server.close();
     }

@@ -1,4 +1,4 @@
-import { sha256Hex } from './sha256-hex';
+import { sha256Hex, streamedSha256 } from './sha256-hex';
 
 const ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 const EMPTY = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
@@ -12,7 +12,7 @@ describe('sha256Hex', () => {
   it.each([
     ['the native digest', false],
     ['the pure-JS digest', true],
-  ])('gives the same hex with %s', async (_label, withoutNative) => {
+  ])('gives the same hex, whole or in chunks, with %s', async (_label, withoutNative) => {
     if (withoutNative)
       Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     else expect(globalThis.crypto?.subtle).toBeDefined();
@@ -20,5 +20,11 @@ describe('sha256Hex', () => {
     const framed = new TextEncoder().encode('xabcx').subarray(1, 4);
     await expect(sha256Hex(framed)).resolves.toBe(ABC);
     await expect(sha256Hex(new Uint8Array(0))).resolves.toBe(EMPTY);
+    const streamed = streamedSha256();
+    const whole = new TextEncoder().encode('abc');
+    for (const chunk of [whole.subarray(0, 1), whole.subarray(1, 1), whole.subarray(1)]) {
+      streamed.update(chunk);
+    }
+    await expect(streamed.hex(whole)).resolves.toBe(ABC);
   });
 });

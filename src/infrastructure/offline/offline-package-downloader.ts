@@ -1,5 +1,5 @@
 import { TimeoutError } from '@/core/async/with-timeout';
-import { sha256Hex } from '@/core/encoding/sha256-hex';
+import { sha256Hex, streamedSha256 } from '@/core/encoding/sha256-hex';
 import {
   failureText,
   isJsonObject,
@@ -57,6 +57,15 @@ function redirectRefused(): OfflinePackageError {
   return new OfflinePackageError('network', 'No se permiten redirecciones para paquetes offline.');
 }
 
+interface BodyReading {
+  readonly cancellation: OfflineDownloadCancellationToken | null;
+  readonly limit: number;
+  readonly declared: number | null;
+  readonly onProgress?: (progress: OfflineDownloadProgress) => void;
+  /** Sees each chunk once it passed the cancellation and limit checks. */
+  readonly onChunk?: (chunk: Uint8Array) => void;
+}
+
 /** Fetches manifests and archives from the distribution, bounding every byte it reads. */
 export class OfflinePackageDownloader {
   private readonly fetch: HttpFetch;
@@ -110,14 +119,17 @@ export class OfflinePackageDownloader {
       if (cancellation?.cancelled) throw cancelled();
       const stamp = String(Math.trunc(this.clock()) * 1000);
       partial = joinPath(directory, `.${pkg.type}-${stamp}.part`);
-      const bytes = await this.getBytes(uri, cancellation, this.archiveLimit, onProgress);
+      const digest = streamedSha256();
+      const bytes = await this.getBytes(uri, cancellation, this.archiveLimit, onProgress, (chunk) =>
+        digest.update(chunk),
+      );
       // The flush and the digest are the two long steps and neither needs the other, so they
       // overlap; both settle before anything is decided, so no write outlives the clean-up.
       // The manifest's own size and digest are checked too: the origin alone proves nothing
       // about a file that was damaged or swapped on its way.
       const [written, intact] = await Promise.allSettled([
         this.files.writeBytes(partial, bytes),
-        matchesManifest(pkg.manifest, bytes),
+        matchesManifest(pkg.manifest, bytes, digest.hex),
       ]);
       if (written.status === 'rejected') throw written.reason;
       if (!looksLikeZip(bytes)) {
@@ -142,7 +154,7 @@ export class OfflinePackageDownloader {
   /** Whether a stored archive still matches what its manifest declares. */
   async archiveMatches(manifest: OfflineManifest, file: string): Promise<boolean> {
     try {
-      return await matchesManifest(manifest, await this.files.readBytes(file));
+      return await matchesManifest(manifest, await this.files.readBytes(file), sha256Hex);
     } catch {
       return false;
     }
@@ -169,6 +181,7 @@ export class OfflinePackageDownloader {
     cancellation: OfflineDownloadCancellationToken | null,
     limit: number,
     onProgress?: (progress: OfflineDownloadProgress) => void,
+    onChunk?: (chunk: Uint8Array) => void,
   ): Promise<Uint8Array> {
     this.validateUri(uri);
     if (cancellation?.cancelled) throw cancelled();
@@ -184,7 +197,8 @@ export class OfflinePackageDownloader {
       }
       const declared = declaredLength(response);
       if (declared !== null && declared > limit) throw sizeLimit();
-      return await this.readBody(response, abort, cancellation, limit, declared, onProgress);
+      const body = { cancellation, limit, declared, onProgress, onChunk };
+      return await this.readBody(response, abort, body);
     } finally {
       abort.abort();
     }
@@ -216,10 +230,7 @@ export class OfflinePackageDownloader {
   private async readBody(
     response: Response,
     abort: AbortController,
-    cancellation: OfflineDownloadCancellationToken | null,
-    limit: number,
-    declared: number | null,
-    onProgress?: (progress: OfflineDownloadProgress) => void,
+    { cancellation, limit, declared, onProgress, onChunk }: BodyReading,
   ): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let received = 0;
@@ -235,6 +246,7 @@ export class OfflinePackageDownloader {
         received += chunk.length;
         if (received > limit) throw sizeLimit();
         chunks.push(chunk);
+        onChunk?.(chunk);
         onProgress?.({ receivedBytes: received, totalBytes: declared });
       }
     } catch (error) {
@@ -315,10 +327,14 @@ function looksLikeZip(bytes: Uint8Array): boolean {
   );
 }
 
-async function matchesManifest(manifest: OfflineManifest, bytes: Uint8Array): Promise<boolean> {
+async function matchesManifest(
+  manifest: OfflineManifest,
+  bytes: Uint8Array,
+  hex: (bytes: Uint8Array) => Promise<string>,
+): Promise<boolean> {
   if (manifest.size !== null && manifest.size !== bytes.length) return false;
   if (manifest.sha256 === null) return true;
-  return (await sha256Hex(bytes)) === manifest.sha256.toLowerCase();
+  return (await hex(bytes)) === manifest.sha256.toLowerCase();
 }
 
 function integrityMismatch(): OfflinePackageError {

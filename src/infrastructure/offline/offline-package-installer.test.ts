@@ -256,6 +256,26 @@ describe('OfflinePackageInstaller against the simulated distribution', () => {
     expect((await run('7')).state.activeUpdate?.version).toBe('20270101-000007');
   });
 
+  it('verifies with the pure-JS digest where the platform has no native one', async () => {
+    const native = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      const { run } = await setUp();
+      // Dripped in many small chunks, each hashed as it comes.
+      distribution.setFault({ name: 'drip', target: 'update.zip' });
+      const { state } = await run();
+      expect([state.activeBase?.status, state.activeUpdate?.status]).toEqual([
+        'sourceVerified',
+        'sourceVerified',
+      ]);
+      distribution.setFault({ name: 'wrong-sha256', target: 'manifest-updater.json' });
+      distribution.publishUpdate(6, '20270101-000006');
+      await expect(run()).rejects.toMatchObject({ code: 'integrity' });
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', native);
+    }
+  });
+
   it('refuses a UI version with no offline package before asking anything', async () => {
     const { run } = await setUp();
     await expect(run('4.9')).rejects.toMatchObject({
