@@ -318,4 +318,20 @@ describe('pending alignments', () => {
       null,
     ]);
   });
+
+  it("keeps a count from the offline page as this laser's, and finds it again on the next visit", async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.handlePendingRecordsChanged(OfflinePendingRecordsSnapshot.known(4, null, null));
+    const identifier = setup.preparation.laserIdentifier;
+    expect([setup.screen.pendingSnapshot.count, setup.screen.pendingSnapshot.deviceHash]).toEqual([
+      4,
+      identifier,
+    ]);
+    await settle(100);
+    setup.screen.setActive(false);
+    setup.screen.setActive(true);
+    await settle();
+    expect(setup.screen.pendingSnapshot.count).toBe(4);
+  });
 });

@@ -578,6 +578,23 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     });
   }
 
+  /** A count from the offline page: shown, and kept as this laser's last observation. */
+  handlePendingRecordsChanged(snapshot: OfflinePendingRecordsSnapshot): void {
+    const key = this.preparation.laserIdentifier?.trim() || null;
+    if (this.isDisposed || key === null) return;
+    const observed = new OfflinePendingRecordsSnapshot({
+      state: snapshot.state,
+      count: snapshot.count,
+      deviceHash: key,
+      observedAt: snapshot.observedAt ?? new Date(),
+    });
+    this._pendingSnapshot = observed;
+    this.notify();
+    this.pendingStore.write(observed).catch((error: unknown) => {
+      this.log.debug(`LASER application pending records error: ${String(error)}`);
+    });
+  }
+
   openPendingSection(): void {
     if (this.isDisposed) return;
     this._section = 'pending';

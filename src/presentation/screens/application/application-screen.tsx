@@ -108,6 +108,7 @@ export function LaserApplicationScreen({
               language: ble.deviceInfo?.language ?? null,
               cloudOnline: preparation.apiState === 'online',
             }}
+            onPendingRecordsChanged={(snapshot) => screen.handlePendingRecordsChanged(snapshot)}
           />
         )}
       </WebFaceFrame>

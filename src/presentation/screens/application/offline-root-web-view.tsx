@@ -9,7 +9,13 @@ import {
   type OfflineRootSessionParameters,
 } from '@/application/root-web-view/offline-root-session';
 import { rootNavigationDecision } from '@/application/root-web-view/root-navigation';
+import { OfflinePendingRecordsBridge } from '@/application/offline-root/bridges/offline-pending-records-bridge';
+import { WebBridgeRouter } from '@/application/offline-root/bridges/web-bridge-router';
+import { PAGE_CHANNELS } from '@/application/offline-root/page-scripts/page-channels';
+import { pageChannelsScript } from '@/application/offline-root/page-scripts/page-channels-script';
+import { PENDING_RECORDS_BRIDGES_SCRIPT } from '@/application/offline-root/page-scripts/pending-records-bridge-script';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
@@ -21,9 +27,11 @@ const NO_LOOPBACK = 'No se puede abrir ROOT offline en este dispositivo.';
 export function OfflineRootWebView({
   repository,
   parameters,
+  onPendingRecordsChanged,
 }: {
   repository: OfflinePackageRepository;
   parameters: OfflineRootSessionParameters;
+  onPendingRecordsChanged: (snapshot: OfflinePendingRecordsSnapshot) => void;
 }) {
   const services = useOfflineOriginServices();
   // The shown page, for the session's cloud changes; set by the frame once it is drawn.
@@ -36,6 +44,16 @@ export function OfflineRootWebView({
           frame.handle?.reload();
         }),
   );
+  // The page's pending counts; its storage snapshots are not imported here yet.
+  const [router] = useState(() => {
+    const pending = new OfflinePendingRecordsBridge({
+      onPendingRecordsChanged,
+      onPendingRecordsImported: () => undefined,
+    });
+    return new WebBridgeRouter(() => session?.pageOrigin ?? null, {
+      [PAGE_CHANNELS.pendingCount]: (text) => pending.handleCountMessage(text),
+    });
+  });
   useEffect(() => () => void session?.close(), [session]);
   useEffect(() => session?.update(parameters), [session, parameters]);
   const shown = useListenableOrNull(session);
@@ -49,6 +67,12 @@ export function OfflineRootWebView({
         testID="application-offline-frame"
         uri={address}
         onNavigation={(url) => rootNavigationDecision(url, origin, 'offline') === 'load'}
+        onPageFinished={() => {
+          // The channels go in after every finished page: a script before the content races it.
+          frame.handle?.runScript(pageChannelsScript(null));
+          frame.handle?.runScript(PENDING_RECORDS_BRIDGES_SCRIPT);
+        }}
+        onMessage={(data, sender) => router.handle(data, sender)}
       />
     );
   }
