@@ -32,18 +32,14 @@ after(async () => {
 const words = {
   'es-ES': {
     tab: 'Aplicación',
-    available: 'Disponible',
     installed: 'Instalada',
-    verified: 'Instalación offline verificada para UI 6',
-    notChecked: 'Sin consultar',
+    ready: 'Preparada',
     error: 'Error',
   },
   'en-US': {
     tab: 'Application',
-    available: 'Available',
     installed: 'Installed',
-    verified: 'Offline installation verified for UI 6',
-    notChecked: 'Not checked',
+    ready: 'Ready',
     error: 'Error',
   },
 } as const;
@@ -56,6 +52,9 @@ async function openApplicationTab(page: Page, locale: Locale, query: string): Pr
   await page.getByTestId('device-card-0').getByRole('button').click();
   await page.getByTestId('home-disconnect').waitFor();
   await page.getByTestId(`navigation-${words[locale].tab}`).click();
+  // The pending section leads to the offline preparation whether or not a package is installed.
+  await page.getByTestId('application-dashboard-pending').click();
+  await page.getByTestId('application-pending-prepare-offline').click();
   await page.getByTestId('offline-package-panel').waitFor();
 }
 
@@ -90,24 +89,20 @@ for (const { locale, width } of runs) {
       page.on('pageerror', (error) => errors.push(String(error)));
     });
 
-    it('checks the distribution and installs the package, verified', STEP, async () => {
+    it('checks the distribution and installs the package, verified, by itself', STEP, async () => {
       await openApplicationTab(page, locale, '');
-      const baseStatus = page.getByTestId('offline-row-base-status');
-      assert.equal(await baseStatus.innerText(), text.notChecked);
-      await page.getByTestId('offline-check-again').click();
-      await page.getByTestId('offline-row-update-status').getByText(text.available).waitFor();
-      await shot('1-available');
-      await page.getByTestId('offline-install').click();
-      await page.getByTestId('offline-installation-verified').getByText(text.verified).waitFor();
-      assert.equal(await baseStatus.innerText(), text.installed);
+      // With nothing installed and the cloud reachable, opening the preparation installs.
+      await page.getByTestId('offline-status-text').getByText(text.ready).waitFor();
+      assert.equal(await page.getByTestId('offline-row-base-status').innerText(), text.installed);
+      assert.equal(await page.getByTestId('offline-row-update-status').innerText(), text.installed);
       assert.match(await page.getByTestId('offline-ui-badge').innerText(), /UI 6/);
       await page.waitForTimeout(600); // the bar animates to full
-      await shot('2-installed');
+      await shot('installed');
     });
 
     it('still finds the installation after a reload', STEP, async () => {
       await openApplicationTab(page, locale, '');
-      await page.getByTestId('offline-installation-verified').waitFor();
+      await page.getByTestId('offline-status-text').getByText(text.ready).waitFor();
       assert.deepEqual(errors, []);
     });
   });
@@ -122,10 +117,8 @@ describe('offline package refused by the demo distribution (es-ES)', () => {
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
     await openApplicationTab(page, 'es-ES', '&offline-fault=hostile:traversal@update.zip');
-    await page.getByTestId('offline-check-again').click();
-    await page.getByTestId('offline-install').click();
     await page.getByTestId('offline-status-text').getByText(words['es-ES'].error).waitFor();
-    assert.equal(await page.getByTestId('offline-installation-verified').count(), 0);
+    assert.equal(await page.getByTestId('offline-ui-badge').count(), 0);
     await page.getByTestId('offline-package-panel').scrollIntoViewIfNeeded();
     await page.screenshot({
       path: path.join(SHOTS, 'offline-es-ES-412-3-refused.png'),

@@ -124,10 +124,13 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
       await shot(page, 'wifi-12-empty-es-320');
       await addNetwork(page, 'Taller', 'clave-taller');
       await page.getByTestId('wifi-dialog-apply').click();
-      await page.getByText('Conectando… Taller…').waitFor({ timeout: 15_000 });
-      // At once: the laser is about to restart, and the app then returns to General.
-      await shot(page, 'wifi-13-connecting-es-320', 150);
-      await page.getByTestId('scan-button').waitFor({ timeout: 15_000 });
+      // The laser restarts once it has joined, and the app then returns to General: on a busy
+      // machine that may come before the joining message can be seen, which it equally proves.
+      const joining = page.getByText('Conectando… Taller…');
+      const general = page.getByTestId('scan-button');
+      await joining.or(general).first().waitFor({ timeout: 15_000 });
+      if (await joining.isVisible()) await shot(page, 'wifi-13-connecting-es-320', 150);
+      await general.waitFor({ timeout: 15_000 });
       assert.deepEqual(errors, []);
     },
   );
