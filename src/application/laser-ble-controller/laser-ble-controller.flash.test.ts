@@ -63,7 +63,7 @@ describe('flash diagnostics read', () => {
     laser.faults.endlessFlashDiagnostics();
     await controller.refreshFlashDiagnostics(true);
     expect(flashReads(harness) - before).toBe(2048);
-    expect(controller.flashDiagnosticsError).toBe('No se ha podido leer el diagnóstico de memoria');
+    expect(controller.flashDiagnosticsError).toBe('read');
     expect(controller.flashDiagnostics).toBe(held);
     expect(controller.flashDiagnosticsLoading).toBe(false);
     expect(harness.log.lines).toContainEqual(
@@ -86,9 +86,7 @@ describe('flash diagnostics read', () => {
   it('says the function is missing on a device without it', async () => {
     const harness = await connected({ minor: 10 });
     await harness.controller.refreshFlashDiagnostics();
-    expect(harness.controller.flashDiagnosticsError).toBe(
-      'Diagnóstico no disponible en esta versión',
-    );
+    expect(harness.controller.flashDiagnosticsError).toBe('unavailable');
     expect(flashReads(harness)).toBe(0);
   });
 

@@ -53,7 +53,10 @@ import { BaseRecordsFeature } from './features/base-records-feature';
 import { CalibrationFeature } from './features/calibration-feature';
 import { DeviceCommandsFeature } from './features/device-commands-feature';
 import { DeviceConfigFeature } from './features/device-config-feature';
-import { FlashDiagnosticFeature } from './features/flash-diagnostic-feature';
+import {
+  FlashDiagnosticFeature,
+  type LaserFlashDiagnosticsError,
+} from './features/flash-diagnostic-feature';
 import { LaserMeasurementFeature } from './features/laser-measurement-feature';
 import { OtaFeature } from './features/ota-feature';
 import type { LaserOtaReconnectState } from './features/ota-reconnect';
@@ -421,7 +424,7 @@ export class LaserBleController extends ChangeNotifier {
     return this.flash.flashDiagnosticsLoading;
   }
 
-  get flashDiagnosticsError(): string | null {
+  get flashDiagnosticsError(): LaserFlashDiagnosticsError | null {
     return this.flash.flashDiagnosticsError;
   }
 

@@ -73,6 +73,7 @@ export const systemEn: typeof systemEs = {
     title: 'Memory and partitions',
     subtitle: 'Device storage diagnostics',
     unavailable: 'Diagnostics are not available in this version',
+    readFailed: 'The memory diagnostics could not be read',
     flashSize: 'Flash memory',
     runningApp: 'Active application',
     nextOtaApp: 'Next OTA partition',

@@ -72,6 +72,7 @@ export const systemEs = {
     title: 'Memoria y particiones',
     subtitle: 'Diagnóstico de almacenamiento del dispositivo',
     unavailable: 'Diagnóstico no disponible en esta versión',
+    readFailed: 'No se ha podido leer el diagnóstico de memoria',
     flashSize: 'Memoria flash',
     runningApp: 'Aplicación activa',
     nextOtaApp: 'Próxima partición OTA',

@@ -16,8 +16,6 @@ const { flashDiagnosticUuid } = LaserBleConstants;
 const TRACE = '[LASER BLE FLASH] ';
 /** A device that never sends its last frame must not keep the link busy for ever. */
 const MAX_FRAMES = 2048;
-const UNAVAILABLE = 'Diagnóstico no disponible en esta versión';
-const READ_FAILED = 'No se ha podido leer el diagnóstico de memoria';
 
 /** Whether a read is due: forced, nothing held yet, or what is held belongs to another device. */
 export function shouldReadFlashDiagnostics(
@@ -59,6 +57,9 @@ function failureCategory(error: unknown): string {
  * Flash partition diagnostics, read on demand frame by frame. What was read
  * survives a disconnect: the device identifier says whether it still applies.
  */
+/** Why no diagnostics are shown: the function is missing, or a read failed. */
+export type LaserFlashDiagnosticsError = 'unavailable' | 'read';
+
 export class FlashDiagnosticFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[] = [];
   readonly notificationRoutes: readonly LaserNotificationRoute[] = [];
@@ -66,7 +67,7 @@ export class FlashDiagnosticFeature implements LaserFeature {
   private diagnostics: LaserFlashPartitionDiagnostics | null = null;
   private diagnosticsDeviceId: string | null = null;
   private loading = false;
-  private error: string | null = null;
+  private error: LaserFlashDiagnosticsError | null = null;
   /** Moves on with every reset, so a read loop of an earlier link stops quietly. */
   private generation = 0;
 
@@ -93,7 +94,7 @@ export class FlashDiagnosticFeature implements LaserFeature {
     return this.loading;
   }
 
-  get flashDiagnosticsError(): string | null {
+  get flashDiagnosticsError(): LaserFlashDiagnosticsError | null {
     return this.error;
   }
 
@@ -102,7 +103,7 @@ export class FlashDiagnosticFeature implements LaserFeature {
     if (this.loading) return;
     const connected = session.status === 'connected';
     if (!connected || !this.flashDiagnosticAvailable) {
-      this.error = UNAVAILABLE;
+      this.error = 'unavailable';
       session.notify();
       return;
     }
@@ -152,7 +153,7 @@ export class FlashDiagnosticFeature implements LaserFeature {
       );
       // What was read from this same device stays on screen; another device's does not.
       if (this.diagnosticsDeviceId !== deviceId) this.dropDiagnostics();
-      this.error = READ_FAILED;
+      this.error = 'read';
     } finally {
       if (isCurrent()) {
         this.loading = false;

@@ -70,7 +70,8 @@ export function MemoryPartitionsCard({ controller }: { controller: LaserBleContr
   useReadWhenAvailable(controller);
 
   const diagnostics = controller.flashDiagnostics;
-  const error = controller.flashDiagnosticsError;
+  const failure = controller.flashDiagnosticsError;
+  const error = failure === null ? null : failure === 'read' ? texts.readFailed : texts.unavailable;
   const loading = controller.flashDiagnosticsLoading;
   const rowTexts = { ...texts, notAvailable };
   const rows: SizeRowContent[] =

@@ -109,4 +109,14 @@ describe('System screen', () => {
     expect(screen.getByText('4.194.304 bytes')).toBeTruthy();
     expect(screen.getByText('0x010000 · 1.966.080 bytes')).toBeTruthy();
   });
+
+  it('says in English that the memory diagnostics could not be read', async () => {
+    session.laser.faults.endlessFlashDiagnostics();
+    await connectVirtualLaser(session.controller);
+    renderSystem(true, 'en');
+    await advance(30_000);
+    expect(screen.getByTestId('system-memory-empty')).toHaveTextContent(
+      textsOf.en.system.memory.readFailed,
+    );
+  });
 });
