@@ -176,10 +176,12 @@ export function laserFeature(ctx: DeviceContext, sensors: TelemetrySource): Lase
     );
   };
 
+  // The control result carries the live beam flag, so a switch from the web shows there too.
   const switchLaser = (on: boolean): void => {
     if (on && !m.laserOn) onSince = Date.now();
     m.laserOn = on;
     ctx.link().after(CONTROL_ANSWER_MS, () => {
+      ctx.notify(C.laserControlResultUuid, controlValue());
       ctx.notify(C.laserMeasurementUuid, measurement());
       syncMeasuring();
     });
