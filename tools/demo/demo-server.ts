@@ -1,11 +1,19 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
+import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
+import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
 import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
+import { nodeStreamingFetch } from '../http/node-http-fetch';
 import { answerWith, listenOnLoopback, type ToolServer } from '../http/node-listener';
-import { bareStatus, type ToolHandler } from '../http/tool-http';
+import { bareStatus, type ToolHandler, type ToolRequest } from '../http/tool-http';
 import { DEMO_CLOUD } from './demo-cloud-settings';
+import { demoPageOrigin } from './demo-host/host-guard';
+import { DemoOfflineHost } from './demo-host/offline-host';
 import { serveStatic } from './static-server';
 
 export interface DemoServer extends ToolServer {
@@ -25,11 +33,21 @@ interface Mount {
   readonly handler: ToolHandler;
 }
 
-function mountFor(mounts: readonly Mount[], target: string): Mount | undefined {
-  return mounts.find(
-    ({ prefix }) => target.startsWith(`${prefix}/`) || target.startsWith(`${prefix}?`),
-  );
+function isUnder(prefix: string, target: string): boolean {
+  return target.startsWith(`${prefix}/`) || target.startsWith(`${prefix}?`);
 }
+
+function mountFor(mounts: readonly Mount[], target: string): Mount | undefined {
+  return mounts.find(({ prefix }) => isUnder(prefix, target));
+}
+
+/** The request as the mounted handler sees it: its path below the mount. */
+const below =
+  (prefix: string) =>
+  (parsed: ToolRequest): ToolRequest => ({
+    ...parsed,
+    path: parsed.path.slice(prefix.length) || '/',
+  });
 
 /**
  * The instrument's state lives in the page, so of its HTTP face only the start page, which
@@ -42,8 +60,8 @@ const laserStartPage: ToolHandler = async (request) => {
 };
 
 /**
- * The demo on one port: the web app, and under their mounts the hosts the
- * browser cannot reach (the web build routes them here).
+ * The demo on one port: the web app, under their mounts the hosts the browser cannot reach (the
+ * web build routes them here), and the offline host that listens on loopback ports for the page.
  */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const cloud = new SimulatedCloud({
@@ -56,22 +74,57 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     publicOrigin: DEMO_CLOUD.baseUrl,
     nowSeconds: options.nowSeconds,
   });
+  let self = '';
+  const cloudRoutes = [originRoute(DEMO_CLOUD.baseUrl, DEMO_MOUNTS.cloud)];
+  const hostFolder = await mkdtemp(path.join(os.tmpdir(), 'laser-demo-host-'));
+  const host = new DemoOfflineHost({
+    files: await NodeFileSystem.under(hostFolder),
+    // The same way to the cloud as the browser's: through this server's cloud mount.
+    cloudFetch: (url, init) => nodeStreamingFetch(routedUrl(url, cloudRoutes, self) ?? url, init),
+    cloudBaseUrl: DEMO_CLOUD.baseUrl,
+  });
   const mounts: readonly Mount[] = [
     { prefix: DEMO_MOUNTS.cloud, handler: cloud.handle },
     { prefix: DEMO_MOUNTS.laser, handler: laserStartPage },
   ];
 
+  let port = 0;
   const listener = (request: IncomingMessage, response: ServerResponse) => {
-    const mount = mountFor(mounts, request.url ?? '/');
+    const target = request.url ?? '/';
+    if (isUnder(DEMO_MOUNTS.host, target)) {
+      const appOrigin = demoPageOrigin(
+        {
+          peer: request.socket.remoteAddress,
+          host: request.headers.host,
+          origin: request.headers.origin,
+        },
+        port,
+      );
+      if (appOrigin === null) {
+        response.writeHead(403).end();
+        return;
+      }
+      const handler: ToolHandler = (parsed) => host.handle(parsed, appOrigin);
+      void answerWith(handler, request, response, below(DEMO_MOUNTS.host));
+      return;
+    }
+    const mount = mountFor(mounts, target);
     if (!mount) {
       serveStatic(options.root, request, response).catch(() => response.destroy());
       return;
     }
-    void answerWith(mount.handler, request, response, (parsed) => ({
-      ...parsed,
-      path: parsed.path.slice(mount.prefix.length) || '/',
-    }));
+    void answerWith(mount.handler, request, response, below(mount.prefix));
   };
   const server = await listenOnLoopback(listener, options.port);
-  return { ...server, cloud };
+  port = server.port;
+  self = server.url;
+  return {
+    ...server,
+    cloud,
+    close: async () => {
+      await host.close();
+      await server.close();
+      await rm(hostFolder, { recursive: true, force: true });
+    },
+  };
 }

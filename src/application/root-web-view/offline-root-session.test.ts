@@ -72,7 +72,7 @@ async function openSession(parameters = opened) {
   );
   await new Promise<void>((resolve) => {
     const check = () => {
-      if (session.address !== null || session.errorText !== null) resolve();
+      if (session.address !== null || session.failure !== null) resolve();
       else setTimeout(check, 10);
     };
     check();
@@ -87,7 +87,7 @@ describe('OfflineRootSession', () => {
       expect(requests).toHaveLength(1);
       expect(requests[0]).toMatchObject({ laserIdentifier: LASER_ID, laserIp: LASER_IP });
       expect(requests[0].port).toBeGreaterThanOrEqual(1024);
-      expect(session.errorText).toBeNull();
+      expect(session.failure).toBeNull();
       const address = session.address as string;
       expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
       const page = await nodeHttpFetch(address);
@@ -95,10 +95,7 @@ describe('OfflineRootSession', () => {
       const port = Number(new URL(address).port);
 
       session.update({ ...opened, laserIp: '192.168.4.2' });
-      expect([session.address, session.errorText]).toEqual([
-        null,
-        'La conexión local del LASER ya no está disponible.',
-      ]);
+      expect([session.address, session.failure]).toEqual([null, { kind: 'localConnectionGone' }]);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(await accepts(port)).toBe(false);
     } finally {
@@ -122,10 +119,23 @@ describe('OfflineRootSession', () => {
     ['no valid address', { laserIp: '127.0.0.1' }],
   ])('starts no server with %s', async (_, change) => {
     const { session, requests } = await openSession({ ...opened, ...change });
-    expect(session.errorText).toBe(
-      'No se puede abrir ROOT offline sin identidad e IP local válidas.',
-    );
+    expect(session.failure).toEqual({ kind: 'missingIdentity' });
     expect(requests).toEqual([]);
+  });
+
+  it('says the laser is not on the shared connection when it does not answer there, and leaves no server', async () => {
+    const { files, repository } = await installedRepository(base, update);
+    let server: ReturnType<typeof originServerFor> | null = null;
+    const session = new OfflineRootSession(opened, (request) => {
+      server = originServerFor(files, repository, {
+        server: { laserIdentifier: request.laserIdentifier, laserIp: request.laserIp },
+      });
+      return server;
+    });
+    while (session.failure === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(session.failure).toEqual({ kind: 'notOnHotspot' });
+    expect(server!.origin).toBeNull();
+    await session.close();
   });
 
   it('a link lost while starting leaves no server behind and shows nothing', async () => {

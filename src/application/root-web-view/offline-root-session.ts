@@ -3,9 +3,15 @@ import { isValidLaserIp } from '@/domain/models/system-preparation';
 import { isOfflinePackageError } from '@/domain/offline';
 import { stablePortForDevice } from '@/domain/offline-root';
 
-const MISSING_IDENTITY = 'No se puede abrir ROOT offline sin identidad e IP local válidas.';
-const LOCAL_CONNECTION_GONE = 'La conexión local del LASER ya no está disponible.';
-const NOT_ON_HOTSPOT = 'El LASER no está conectado a la conexión compartida del móvil.';
+/**
+ * Why a session shows no page; the screen words the kinds. A failed start keeps the failure's own
+ * text (the offline packages' messages are Spanish only).
+ */
+export type OfflineRootSessionFailure =
+  | { readonly kind: 'missingIdentity' }
+  | { readonly kind: 'localConnectionGone' }
+  | { readonly kind: 'notOnHotspot' }
+  | { readonly kind: 'startFailed'; readonly detail: string };
 
 /** What an offline session is opened for; the screen gives the current values on every change. */
 export interface OfflineRootSessionParameters {
@@ -24,7 +30,8 @@ export interface OfflineRootSessionParameters {
 export interface OfflineRootOrigin {
   start(uiMajor: number): Promise<string>;
   stop(): Promise<void>;
-  setCloudOnline(value: boolean): void;
+  /** A promise when the origin takes it elsewhere: the page is told once it has it. */
+  setCloudOnline(value: boolean): void | Promise<void>;
 }
 
 export interface OfflineRootOriginRequest {
@@ -37,9 +44,9 @@ export interface OfflineRootOriginRequest {
 
 export type OfflineRootOriginFactory = (request: OfflineRootOriginRequest) => OfflineRootOrigin;
 
-function errorText(error: unknown): string {
-  if (isOfflinePackageError(error) && error.code === 'network') return NOT_ON_HOTSPOT;
-  return String(error);
+function startFailure(error: unknown): OfflineRootSessionFailure {
+  if (isOfflinePackageError(error) && error.code === 'network') return { kind: 'notOnHotspot' };
+  return { kind: 'startFailed', detail: String(error) };
 }
 
 function identityOf(parameters: OfflineRootSessionParameters): string | null {
@@ -69,7 +76,7 @@ export class OfflineRootSession extends ChangeNotifier {
   private parameters: OfflineRootSessionParameters;
   private origin: OfflineRootOrigin | null = null;
   private _address: string | null = null;
-  private _errorText: string | null = null;
+  private _failure: OfflineRootSessionFailure | null = null;
 
   constructor(
     parameters: OfflineRootSessionParameters,
@@ -86,8 +93,8 @@ export class OfflineRootSession extends ChangeNotifier {
   get address(): string | null {
     return this._address;
   }
-  get errorText(): string | null {
-    return this._errorText;
+  get failure(): OfflineRootSessionFailure | null {
+    return this._failure;
   }
   /** The server's origin, for the navigation rule and the bridges. */
   get pageOrigin(): string | null {
@@ -98,7 +105,7 @@ export class OfflineRootSession extends ChangeNotifier {
     const first = this.parameters;
     const identity = identityOf(first);
     if (first.laserBound && (identity === null || !isValidLaserIp(first.laserIp))) {
-      this.fail(MISSING_IDENTITY);
+      this.fail({ kind: 'missingIdentity' });
       return;
     }
     const origin = this.createOrigin({
@@ -127,7 +134,7 @@ export class OfflineRootSession extends ChangeNotifier {
       this.notify();
     } catch (error) {
       await this.stopOrigin(origin);
-      this.fail(errorText(error));
+      this.fail(startFailure(error));
     }
   }
 
@@ -136,21 +143,30 @@ export class OfflineRootSession extends ChangeNotifier {
     if (this.isDisposed) return;
     const previous = this.parameters;
     this.parameters = next;
-    if (next.cloudOnline !== previous.cloudOnline) {
-      this.origin?.setCloudOnline(next.cloudOnline);
-      if (this._address !== null) this.onCloudChanged(next.cloudOnline);
-    }
+    if (next.cloudOnline !== previous.cloudOnline) this.followCloud(next.cloudOnline);
     if (next.bleConnected === false || !sameIdentity(previous, next)) {
       const origin = this.origin;
       if (origin !== null) void this.stopOrigin(origin);
       this._address = null;
-      this.fail(LOCAL_CONNECTION_GONE);
+      this.fail({ kind: 'localConnectionGone' });
     }
   }
 
-  private fail(text: string): void {
+  private followCloud(online: boolean): void {
+    const origin = this.origin;
+    const taken = origin?.setCloudOnline(online);
+    const tell = () => {
+      if (!this.isDisposed && this.origin === origin && this._address !== null) {
+        this.onCloudChanged(online);
+      }
+    };
+    if (taken instanceof Promise) void taken.then(tell, () => undefined);
+    else tell();
+  }
+
+  private fail(failure: OfflineRootSessionFailure): void {
     if (this.isDisposed) return;
-    this._errorText = text;
+    this._failure = failure;
     this.notify();
   }
 

@@ -2,4 +2,6 @@
 export const DEMO_MOUNTS = {
   cloud: '/demo-cloud',
   laser: '/demo-laser',
+  /** The Node process standing in for the phone's loopback (offline sessions). */
+  host: '/demo-host',
 } as const;

@@ -136,5 +136,11 @@ export const applicationEn: typeof applicationEs = {
     outsideCancel: 'Cancel',
     outsideOpen: 'Open',
     loading: 'Loading ROOT',
+    offlineFailure: {
+      noLoopback: 'ROOT offline cannot be opened on this device.',
+      missingIdentity: 'ROOT offline cannot be opened without a valid identity and local IP.',
+      localConnectionGone: 'The LASER local connection is no longer available.',
+      notOnHotspot: "The LASER is not connected to the phone's shared connection.",
+    },
   },
 };

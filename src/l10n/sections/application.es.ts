@@ -136,5 +136,11 @@ export const applicationEs = {
     outsideCancel: 'Cancelar',
     outsideOpen: 'Abrir',
     loading: 'Cargando ROOT',
+    offlineFailure: {
+      noLoopback: 'No se puede abrir ROOT offline en este dispositivo.',
+      missingIdentity: 'No se puede abrir ROOT offline sin identidad e IP local válidas.',
+      localConnectionGone: 'La conexión local del LASER ya no está disponible.',
+      notOnHotspot: 'El LASER no está conectado a la conexión compartida del móvil.',
+    },
   },
 };

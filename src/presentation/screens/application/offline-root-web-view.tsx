@@ -12,16 +12,15 @@ import { rootNavigationDecision } from '@/application/root-web-view/root-navigat
 import { OfflinePendingRecordsBridge } from '@/application/offline-root/bridges/offline-pending-records-bridge';
 import { WebBridgeRouter } from '@/application/offline-root/bridges/web-bridge-router';
 import { PAGE_CHANNELS } from '@/application/offline-root/page-scripts/page-channels';
-import { pageChannelsScript } from '@/application/offline-root/page-scripts/page-channels-script';
-import { PENDING_RECORDS_BRIDGES_SCRIPT } from '@/application/offline-root/page-scripts/pending-records-bridge-script';
+import { finishedPageScripts } from '@/application/offline-root/page-scripts/finished-page-scripts';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
 import { useOfflineOriginServices } from './offline-origin-services';
-
-const NO_LOOPBACK = 'No se puede abrir ROOT offline en este dispositivo.';
+import { offlineViewFailureText } from './offline-view-content';
 
 /** The installed offline web application, served by its own loopback origin, full screen. */
 export function OfflineRootWebView({
@@ -34,6 +33,7 @@ export function OfflineRootWebView({
   onPendingRecordsChanged: (snapshot: OfflinePendingRecordsSnapshot) => void;
 }) {
   const services = useOfflineOriginServices();
+  const texts = useTexts();
   // The shown page, for the session's cloud changes; set by the frame once it is drawn.
   const [frame] = useState(() => new ShownFrame());
   const [session] = useState(() =>
@@ -69,14 +69,14 @@ export function OfflineRootWebView({
         onNavigation={(url) => rootNavigationDecision(url, origin, 'offline') === 'load'}
         onPageFinished={() => {
           // The channels go in after every finished page: a script before the content races it.
-          frame.handle?.runScript(pageChannelsScript(null));
-          frame.handle?.runScript(PENDING_RECORDS_BRIDGES_SCRIPT);
+          for (const script of finishedPageScripts(null)) frame.handle?.runScript(script);
         }}
         onMessage={(data, sender) => router.handle(data, sender)}
       />
     );
   }
-  const error = session === null ? NO_LOOPBACK : (shown?.errorText ?? null);
+  const failure = session === null ? { kind: 'noLoopback' as const } : (shown?.failure ?? null);
+  const error = failure === null ? null : offlineViewFailureText(failure, texts.application);
   return (
     <View style={styles.centre}>
       {error === null ? (

@@ -1,0 +1,25 @@
+/** Who may drive the demo host: the demo's own page in a browser on this machine, nobody else. */
+export interface HostCaller {
+  /** The socket's peer address. */
+  readonly peer: string | undefined;
+  readonly host: string | undefined;
+  readonly origin: string | undefined;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+/**
+ * The app's origin when the caller is the demo's own page, else null. Any page the browser shows
+ * can send a request to a loopback port, and a name of its own can be pointed at 127.0.0.1: a
+ * foreign page shows in the Origin (browsers always send it on a POST), a rebound name in the Host.
+ */
+export function demoPageOrigin(caller: HostCaller, port: number): string | null {
+  if (!isLoopback(caller.peer)) return null;
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (caller.host === undefined || !own.includes(caller.host)) return null;
+  return caller.origin === `http://${caller.host}` ? caller.origin : null;
+}

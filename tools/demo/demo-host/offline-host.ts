@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto';
+
+import {
+  DEMO_HOST_ROUTES,
+  type DemoHostPackage,
+  type DemoHostStartAnswer,
+  type DemoHostStartRequest,
+  type RelayedLaserAnswer,
+} from '../../../src/app/demo-host/demo-host-protocol';
+import { SerialQueue } from '../../../src/core/async/serial-queue';
+import { isOfflinePackageError } from '../../../src/domain/offline';
+import { HttpOfflineLaserHttpClient } from '../../../src/application/offline-root/http-offline-laser-http-client';
+import { LegacyOfflineRootRecordsClient } from '../../../src/application/offline-root/legacy-offline-root-records-client';
+import { OfflineRootWebOriginServer } from '../../../src/application/offline-root/offline-root-web-origin-server';
+import { offlineBootstrapScript } from '../../../src/application/offline-root/page-scripts/offline-bootstrap-script';
+import { withFinishedPageScripts } from '../../../src/application/offline-root/page-scripts/finished-page-scripts';
+import type { NodeFileSystem } from '../../../src/infrastructure/fs/node-file-system';
+import type { HttpFetch } from '../../../src/infrastructure/http/http-fetch';
+import { nodeSocketServer } from '../../../src/infrastructure/http-server/node-socket-server';
+import { OfflinePackageInstaller } from '../../../src/infrastructure/offline/offline-package-installer';
+import { OfflinePackageRepository } from '../../../src/infrastructure/offline/offline-package-repository';
+import {
+  bareStatus,
+  jsonObjectBody,
+  jsonResponse,
+  type ToolRequest,
+  type ToolResponse,
+} from '../../http/tool-http';
+import { installLikeTheBrowser } from './host-installation';
+import { LaserRelay } from './laser-relay';
+
+export interface DemoOfflineHostOptions {
+  /** The host's own folder for the installed packages. */
+  readonly files: NodeFileSystem;
+  /** Reaches the simulated cloud and its distribution, as the browser does. */
+  readonly cloudFetch: HttpFetch;
+  readonly cloudBaseUrl: string;
+}
+
+interface HostSession {
+  readonly id: string;
+  readonly relay: LaserRelay;
+  laserIp: string | null;
+  port: number | null;
+  /** The last cloud state the page gave, also while its server starts. */
+  cloudOnline: boolean | null;
+  server: OfflineRootWebOriginServer | null;
+  starting: Promise<unknown> | null;
+  closed: boolean;
+}
+
+type Body = Record<string, unknown>;
+
+const text = (value: unknown): value is string => typeof value === 'string';
+const textOrNull = (value: unknown): value is string | null => value === null || text(value);
+
+function packageOf(value: unknown): DemoHostPackage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, sha256 } = value as Body;
+  return text(version) && textOrNull(sha256) ? { version, sha256 } : null;
+}
+
+function startRequest(body: Body): DemoHostStartRequest | null {
+  const { session, port, uiMajor, cloudOnline, laserIdentifier, laserIp, language } = body;
+  const base = packageOf(body.base);
+  const update = packageOf(body.update);
+  const portOk =
+    Number.isInteger(port) &&
+    (port === 0 || ((port as number) >= 1024 && (port as number) <= 65535));
+  if (
+    !text(session) ||
+    !portOk ||
+    !Number.isInteger(uiMajor) ||
+    typeof cloudOnline !== 'boolean' ||
+    !textOrNull(laserIdentifier) ||
+    !textOrNull(laserIp) ||
+    !textOrNull(language) ||
+    base === null ||
+    update === null
+  ) {
+    return null;
+  }
+  return {
+    session,
+    port: port as number,
+    uiMajor: uiMajor as number,
+    cloudOnline,
+    laserIdentifier,
+    laserIp,
+    language,
+    base,
+    update,
+  };
+}
+
+function relayAnswer(body: Body): RelayedLaserAnswer | null {
+  const { session, id, status, headers, body: bytes, unreachable } = body;
+  if (!text(session) || !text(id)) return null;
+  if (unreachable === true) return { session, id, unreachable: true };
+  if (!Number.isInteger(status) || !text(bytes)) return null;
+  if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return null;
+  const fields = Object.entries(headers as Body);
+  if (!fields.every(([, value]) => text(value))) return null;
+  return {
+    session,
+    id,
+    status: status as number,
+    headers: Object.fromEntries(fields) as Record<string, string>,
+    body: bytes,
+  };
+}
+
+const noContent: ToolResponse = { status: 204 };
+
+/**
+ * The phone's loopback for the browser: per offline session of a page, the same installer over
+ * the host's own folder and the same origin server on 127.0.0.1 and the laser's stable port,
+ * whose proxy reaches the page's virtual LASER through the relay. One session per port: a new
+ * one for the same laser and UI takes over from the last, whose page is gone or being replaced.
+ */
+export class DemoOfflineHost {
+  private readonly sessions = new Map<string, HostSession>();
+  private readonly repository: OfflinePackageRepository;
+  private readonly installer: OfflinePackageInstaller;
+  private readonly installs = new SerialQueue();
+  private closed = false;
+
+  constructor(private readonly options: DemoOfflineHostOptions) {
+    this.repository = new OfflinePackageRepository(options.files);
+    this.installer = new OfflinePackageInstaller(this.repository, {
+      fetch: options.cloudFetch,
+      files: options.files,
+      cloudBaseUrl: options.cloudBaseUrl,
+    });
+  }
+
+  /** A request the guard let through, from the page of `appOrigin`. */
+  async handle(request: ToolRequest, appOrigin: string): Promise<ToolResponse> {
+    if (request.method !== 'POST') return bareStatus(405);
+    const body = jsonObjectBody(request.body);
+    if (body === null) return bareStatus(400);
+    if (request.path === DEMO_HOST_ROUTES.open) return this.open();
+    const session = text(body.session) ? this.sessions.get(body.session) : undefined;
+    if (session === undefined) return bareStatus(404);
+    switch (request.path) {
+      case DEMO_HOST_ROUTES.relay:
+        return jsonResponse(await session.relay.nextRequests());
+      case DEMO_HOST_ROUTES.answer: {
+        const answer = relayAnswer(body);
+        if (answer === null) return bareStatus(400);
+        return session.relay.answer(answer) ? noContent : bareStatus(410);
+      }
+      case DEMO_HOST_ROUTES.start: {
+        const start = startRequest(body);
+        if (start === null || session.starting !== null || session.server !== null) {
+          return bareStatus(400);
+        }
+        const started = this.start(session, start, appOrigin);
+        session.starting = started;
+        return jsonResponse(await started);
+      }
+      case DEMO_HOST_ROUTES.cloud:
+        if (typeof body.online !== 'boolean') return bareStatus(400);
+        session.cloudOnline = body.online;
+        session.server?.setCloudOnline(body.online);
+        return noContent;
+      case DEMO_HOST_ROUTES.stop:
+        await this.closeSession(session);
+        return noContent;
+      default:
+        return bareStatus(404);
+    }
+  }
+
+  private open(): ToolResponse {
+    if (this.closed) return bareStatus(503);
+    const id = randomBytes(16).toString('hex');
+    const session: HostSession = {
+      id,
+      relay: new LaserRelay(
+        () => session.laserIp,
+        () => void this.closeSession(session),
+      ),
+      laserIp: null,
+      port: null,
+      cloudOnline: null,
+      server: null,
+      starting: null,
+      closed: false,
+    };
+    this.sessions.set(id, session);
+    return jsonResponse({ session: id });
+  }
+
+  private async start(
+    session: HostSession,
+    request: DemoHostStartRequest,
+    appOrigin: string,
+  ): Promise<DemoHostStartAnswer> {
+    session.laserIp = request.laserIp;
+    session.port = request.port;
+    session.cloudOnline ??= request.cloudOnline;
+    const { cloudFetch, cloudBaseUrl, files } = this.options;
+    for (const other of this.sessions.values()) {
+      if (other !== session && request.port !== 0 && other.port === request.port) {
+        await this.closeSession(other);
+      }
+    }
+    const server = new OfflineRootWebOriginServer({
+      repository: this.repository,
+      files,
+      sockets: nodeSocketServer,
+      cloudOnline: session.cloudOnline,
+      laserIdentifier: request.laserIdentifier,
+      laserIp: request.laserIp,
+      preferredLanguage: request.language,
+      port: request.port,
+      laserClient: new HttpOfflineLaserHttpClient(session.relay.fetch),
+      recordsClient: new LegacyOfflineRootRecordsClient(cloudFetch, cloudBaseUrl),
+      cloudBaseUrl,
+      bootstrapScript: withFinishedPageScripts(offlineBootstrapScript, appOrigin),
+    });
+    try {
+      await this.installs.run(() =>
+        installLikeTheBrowser(this.repository, this.installer, request),
+      );
+      if (session.closed) throw new Error('closed');
+      const origin = await server.start(request.uiMajor);
+      if (session.closed) throw new Error('closed');
+      server.setCloudOnline(session.cloudOnline ?? request.cloudOnline);
+      session.server = server;
+      return { origin };
+    } catch (error) {
+      await server.stop();
+      return {
+        error: {
+          code: isOfflinePackageError(error) ? error.code : null,
+          message: error instanceof Error ? error.message : String(error),
+        },
+      };
+    } finally {
+      session.starting = null;
+    }
+  }
+
+  /** Ends when the session's port is closed: a start under way is waited for first. */
+  private async closeSession(session: HostSession): Promise<void> {
+    session.closed = true;
+    session.relay.close();
+    this.sessions.delete(session.id);
+    await session.starting?.catch(() => undefined);
+    const server = session.server;
+    session.server = null;
+    await server?.stop();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all([...this.sessions.values()].map((session) => this.closeSession(session)));
+  }
+}
