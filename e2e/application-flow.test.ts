@@ -1,34 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
-import { launchChromium } from './chromium';
+import { openConnected, serveDemo } from './served-demo';
+import { SCREENSHOTS } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const FLOW = { timeout: 120_000 };
 
-let server: DemoServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  // The demo server hosts the simulated cloud and the laser's start page for the online frame.
-  server = await startDemoServer({ root: DIST, port: 0 });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The demo server hosts the simulated cloud and the laser's start page for the online frame.
+const demo = serveDemo();
 
 const words = {
   'es-ES': {
@@ -52,25 +34,11 @@ const words = {
   },
 } as const;
 
-type Locale = keyof typeof words;
-
-async function openConnected(locale: Locale, width: number, query = ''): Promise<Page> {
-  const context = await browser.newContext({
-    locale,
-    viewport: { width, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(`${server.url}/${query}`);
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('device-card-0').getByRole('button').click();
-  await page.getByTestId('home-disconnect').waitFor();
-  return page;
-}
-
 function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SHOTS, `application-${name}.png`), fullPage: true });
+  return page.screenshot({
+    path: path.join(SCREENSHOTS, `application-${name}.png`),
+    fullPage: true,
+  });
 }
 
 for (const locale of ['es-ES', 'en-US'] as const) {
@@ -83,7 +51,7 @@ for (const locale of ['es-ES', 'en-US'] as const) {
         'lands ready on the dashboard, opens ROOT online from the laser and closes it with Back',
         FLOW,
         async () => {
-          const page = await openConnected(locale, width);
+          const page = await openConnected(demo.browser(), demo.server().url, { locale, width });
           try {
             const status = page.getByTestId('application-dashboard-status');
             await status.getByText(says.ready).waitFor();
@@ -106,7 +74,7 @@ for (const locale of ['es-ES', 'en-US'] as const) {
 
             await page.goBack();
             await status.waitFor();
-            assert.equal(page.url().startsWith(server.url), true, 'Back left the app');
+            assert.equal(page.url().startsWith(demo.server().url), true, 'Back left the app');
 
             await page.getByTestId('application-work-offline').getByText(says.prepare).click();
             await page.getByTestId('application-assistant-offline-status').waitFor();
@@ -127,7 +95,11 @@ for (const locale of ['es-ES', 'en-US'] as const) {
       );
 
       it('leads a laser without networks to the first assistant step', FLOW, async () => {
-        const page = await openConnected(locale, width, '?wifi=none');
+        const page = await openConnected(demo.browser(), demo.server().url, {
+          locale,
+          width,
+          query: '?wifi=none',
+        });
         try {
           await page.getByTestId('application-assistant-step').waitFor();
           await page
