@@ -130,6 +130,7 @@ export const applicationEn: typeof applicationEs = {
   },
   webView: {
     checkInternet: 'Check Internet connection',
+    pdfFailed: 'The PDF certificate could not be opened.',
     close: 'Close ROOT',
     outsideTitle: 'Open outside the app',
     outsideText: "This page is not the LASER's. Do you want to open it in the phone's browser?",

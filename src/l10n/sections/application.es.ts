@@ -130,6 +130,7 @@ export const applicationEs = {
   },
   webView: {
     checkInternet: 'Comprobar Conexión Internet',
+    pdfFailed: 'No se ha podido abrir el certificado PDF.',
     close: 'Cerrar ROOT',
     outsideTitle: 'Abrir fuera de la aplicación',
     outsideText: 'Esta página no es del LASER. ¿Quieres abrirla en el navegador del móvil?',

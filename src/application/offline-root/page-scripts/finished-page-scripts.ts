@@ -1,11 +1,19 @@
 import type { OfflineBootstrapScript } from '@/domain/offline-root';
 
 import { pageChannelsScript } from './page-channels-script';
+import { OFFLINE_PDF_BRIDGE_SCRIPT } from './pdf-bridge-script';
 import { PENDING_RECORDS_BRIDGES_SCRIPT } from './pending-records-bridge-script';
 
-/** What a view puts on every finished offline page: the channels first, the bridges over them. */
+/**
+ * What a view puts on every finished offline page: the channels first, then the bridges over
+ * them, the pending records before the certificate download.
+ */
 export function finishedPageScripts(parentOrigin: string | null): readonly string[] {
-  return [pageChannelsScript(parentOrigin), PENDING_RECORDS_BRIDGES_SCRIPT];
+  return [
+    pageChannelsScript(parentOrigin),
+    PENDING_RECORDS_BRIDGES_SCRIPT,
+    OFFLINE_PDF_BRIDGE_SCRIPT,
+  ];
 }
 
 /**

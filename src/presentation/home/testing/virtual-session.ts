@@ -14,8 +14,8 @@ function answeringCloud(): FirmwareCatalogReadinessClient {
   return new FirmwareCatalogReadinessClient(new FirmwareCatalogClient(testConfig(), { fetch }));
 }
 
-export function createVirtualSession(options: { cloudOnline?: boolean } = {}) {
-  const laser = new VirtualLaser({ minor: 13 });
+export function createVirtualSession(options: { cloudOnline?: boolean; appVersion?: string } = {}) {
+  const laser = new VirtualLaser({ minor: 13, appVersion: options.appVersion });
   const central = new VirtualBleCentral({ peripherals: [laser] });
   const controller = new LaserBleController({ central });
   return {

@@ -1,12 +1,17 @@
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import { RootPdfBridge } from '@/application/offline-root/bridges/root-pdf-bridge';
 import type { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { silentDebugLog, type DebugLog } from '@/core/logging/debug-log';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { PreparationApiState } from '@/domain/models/system-preparation';
 import { buildRootOnlineUri, canLaunchRootOnline } from '@/domain/offline-root';
-import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
+import {
+  OfflinePendingRecordsSnapshot,
+  type OfflinePendingRecordsImport,
+} from '@/domain/pending-records';
 import type { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
+import type { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import type { ApplicationLifecycleSource } from './application-lifecycle';
@@ -17,6 +22,18 @@ export type ApplicationSection = 'assistantStep' | 'offlinePreparation' | 'dashb
 
 export type AssistantLaserWifiState =
   'checking' | 'unavailable' | 'notConfigured' | 'ready' | 'notAccessible';
+
+/** Why the online view shows its error card instead of the page. */
+export type RootWebError =
+  { readonly kind: 'page'; readonly description: string } | { readonly kind: 'pdf' };
+
+export type CertificateFiles = Pick<CertificateFileService, 'save' | 'open'>;
+
+/** Where the platform keeps no files, a certificate from a page cannot be saved. */
+const noCertificateFiles: CertificateFiles = {
+  save: () => Promise.reject(new Error('no certificate storage')),
+  open: async () => false,
+};
 
 /** What the offline web view was opened for; kept so a change of laser can close it. */
 export interface OfflineSession {
@@ -33,6 +50,8 @@ export interface ApplicationScreenPorts {
   readonly preparation: SystemPreparationController;
   readonly offline: OfflinePackageController;
   readonly pendingStore: OfflinePendingRecordsStore;
+  /** Where certificates from the web application are saved and opened; none without files. */
+  readonly certificates?: CertificateFiles | null;
   readonly webViewFullScreen: ObservableFlag;
   readonly lifecycle: ApplicationLifecycleSource;
   /** Runs the callback once the next frame is drawn. */
@@ -72,15 +91,21 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private _offlineSession: OfflineSession | null = null;
   private _onlineUri: string | null = null;
   private _webLoading = false;
-  private _webError: string | null = null;
+  private _webError: RootWebError | null = null;
+  private readonly pdf: RootPdfBridge;
   private _pendingSnapshot = OfflinePendingRecordsSnapshot.unknown();
   private pendingDeviceKey: string | null = null;
   private pendingRequestId = 0;
   private pendingOpenBusy = false;
+  private importRunning = false;
+  private queuedImport: OfflinePendingRecordsImport | null = null;
+  /** Index writes, in order; a read waits for them so that it finds the last one whole. */
+  private indexWrites: Promise<void> = Promise.resolve();
   private readonly unsubscribeLifecycle: () => void;
 
   private readonly onBle = () => this.handleBleChanged();
   private readonly onPreparation = () => this.handlePreparationChanged();
+  private readonly onPdf = () => this.notify();
 
   constructor(ports: ApplicationScreenPorts) {
     super();
@@ -92,6 +117,11 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this.lifecycle = ports.lifecycle;
     this.afterNextFrame = ports.afterNextFrame;
     this.log = ports.log ?? silentDebugLog;
+    this.pdf = new RootPdfBridge({
+      certificates: ports.certificates ?? noCertificateFiles,
+      onFailure: () => this.handlePdfFailure(),
+    });
+    this.pdf.addListener(this.onPdf);
     this.offline.syncUiVersion();
     this.lastApiState = this.preparation.apiState;
     this.lastHasNetworks = this.ble.wifiHasConfiguredNetworks;
@@ -129,8 +159,12 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   get webLoading(): boolean {
     return this._webLoading;
   }
-  get webError(): string | null {
+  get webError(): RootWebError | null {
     return this._webError;
+  }
+  /** A certificate from the page is being saved and opened. */
+  get pdfBusy(): boolean {
+    return this.pdf.busy;
   }
   /** What the dashboard and the pending section say of the pending alignments. */
   get pendingSnapshot(): OfflinePendingRecordsSnapshot {
@@ -468,7 +502,22 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   onlinePageFailed(description: string): void {
     if (this.isDisposed || this._onlineUri === null) return;
     this._webLoading = false;
-    this._webError = description;
+    this._webError = { kind: 'page', description };
+    this.notify();
+  }
+
+  /** A "LaserPdf" message from either web view. */
+  handlePdfMessage(text: string): void {
+    if (this.isDisposed) return;
+    this.pdf.handleMessage(text).catch((error: unknown) => {
+      this.log.debug(`LASER application PDF error: ${String(error)}`);
+    });
+  }
+
+  // The offline view shows no error card: there the failure is only kept until the view closes.
+  private handlePdfFailure(): void {
+    if (this.isDisposed) return;
+    this._webError = { kind: 'pdf' };
     this.notify();
   }
 
@@ -504,6 +553,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     if (this.isDisposed) return;
     this._offlineSession = null;
     this._section = 'dashboard';
+    this.pdf.clear();
     this._onlineUri = null;
     this._webLoading = false;
     this._webError = null;
@@ -567,8 +617,9 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this.pendingDeviceKey = key;
     this._pendingSnapshot = OfflinePendingRecordsSnapshot.unknown(key);
     this.notify();
-    const read =
-      key === null ? this.pendingStore.readStoredSnapshot() : this.pendingStore.read(key);
+    const read = this.indexWrites.then(() =>
+      key === null ? this.pendingStore.readStoredSnapshot() : this.pendingStore.read(key),
+    );
     void read.then((snapshot) => {
       if (this.isDisposed || this.pendingRequestId !== request || this.pendingDeviceKey !== key) {
         return;
@@ -590,9 +641,51 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     });
     this._pendingSnapshot = observed;
     this.notify();
-    this.pendingStore.write(observed).catch((error: unknown) => {
-      this.log.debug(`LASER application pending records error: ${String(error)}`);
-    });
+    this.indexWrites = this.indexWrites
+      .then(() => this.pendingStore.write(observed))
+      .catch((error: unknown) => {
+        this.log.debug(`LASER application pending records error: ${String(error)}`);
+      });
+  }
+
+  /**
+   * A whole storage snapshot from the offline page, merged into this laser's records. One import
+   * runs at a time, and only the newest snapshot waiting is taken next.
+   */
+  handlePendingRecordsImported(snapshot: OfflinePendingRecordsImport): void {
+    if (this.isDisposed) return;
+    this.queuedImport = snapshot;
+    if (this.importRunning) return;
+    this.importRunning = true;
+    this.runImports()
+      .catch((error: unknown) => {
+        this.log.debug(`LASER application pending import error: ${String(error)}`);
+      })
+      .finally(() => {
+        this.importRunning = false;
+      });
+  }
+
+  private async runImports(): Promise<void> {
+    for (let next = this.queuedImport; next !== null; next = this.queuedImport) {
+      this.queuedImport = null;
+      const key = this.pendingDeviceKey;
+      // Only the page of the laser whose records are shown may change them.
+      const pageLaser = this._offlineSession?.laserIdentifier?.trim() || null;
+      if (this.isDisposed || key === null || pageLaser !== key) continue;
+      let snapshot: OfflinePendingRecordsSnapshot;
+      try {
+        const { records } = await this.pendingStore.importLocalStorage(key, next.index, next.queue);
+        const pending = records.filter((record) => record.state !== 'sent').length;
+        snapshot = OfflinePendingRecordsSnapshot.known(pending, key, new Date());
+      } catch (error) {
+        this.log.debug(`LASER application pending import error: ${String(error)}`);
+        snapshot = OfflinePendingRecordsSnapshot.error(key);
+      }
+      if (!this.isDisposed && this.pendingDeviceKey === key) {
+        this.handlePendingRecordsChanged(snapshot);
+      }
+    }
   }
 
   openPendingSection(): void {
@@ -631,6 +724,8 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.pdf.removeListener(this.onPdf);
+    this.pdf.dispose();
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
     this.unsubscribeLifecycle();

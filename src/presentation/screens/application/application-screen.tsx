@@ -5,6 +5,7 @@ import { OfflinePackageController } from '@/application/offline-package-controll
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useCertificateServices } from '@/presentation/screens/sensors/certificate-services';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import { ApplicationAssistant } from './application-assistant';
@@ -47,6 +48,7 @@ export function LaserApplicationScreen({
   onConfigureWifi,
 }: LaserApplicationScreenProps) {
   const services = useOfflinePackageServices();
+  const certificates = useCertificateServices().files;
   const [screen] = useState(() => {
     const offline = new OfflinePackageController(
       () => ble.deviceInfo?.appVersion ?? null,
@@ -57,6 +59,7 @@ export function LaserApplicationScreen({
       preparation,
       offline,
       pendingStore: new OfflinePendingRecordsStore(services.files),
+      certificates,
       webViewFullScreen,
       lifecycle: platformApplicationLifecycle,
       afterNextFrame,
@@ -108,7 +111,9 @@ export function LaserApplicationScreen({
               language: ble.deviceInfo?.language ?? null,
               cloudOnline: preparation.apiState === 'online',
             }}
+            onPdfMessage={(text) => screen.handlePdfMessage(text)}
             onPendingRecordsChanged={(snapshot) => screen.handlePendingRecordsChanged(snapshot)}
+            onPendingRecordsImported={(snapshot) => screen.handlePendingRecordsImported(snapshot)}
           />
         )}
       </WebFaceFrame>

@@ -9,12 +9,11 @@ import {
   type OfflineRootSessionParameters,
 } from '@/application/root-web-view/offline-root-session';
 import { rootNavigationDecision } from '@/application/root-web-view/root-navigation';
-import { OfflinePendingRecordsBridge } from '@/application/offline-root/bridges/offline-pending-records-bridge';
-import { WebBridgeRouter } from '@/application/offline-root/bridges/web-bridge-router';
-import { PAGE_CHANNELS } from '@/application/offline-root/page-scripts/page-channels';
-import { finishedPageScripts } from '@/application/offline-root/page-scripts/finished-page-scripts';
+import {
+  WebViewBridges,
+  type OfflineWebViewBridgeHandlers,
+} from '@/application/root-web-view/web-view-bridges';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
-import type { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
 import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
@@ -26,12 +25,11 @@ import { offlineViewFailureText } from './offline-view-content';
 export function OfflineRootWebView({
   repository,
   parameters,
-  onPendingRecordsChanged,
+  ...handlers
 }: {
   repository: OfflinePackageRepository;
   parameters: OfflineRootSessionParameters;
-  onPendingRecordsChanged: (snapshot: OfflinePendingRecordsSnapshot) => void;
-}) {
+} & OfflineWebViewBridgeHandlers) {
   const services = useOfflineOriginServices();
   const texts = useTexts();
   // The shown page, for the session's cloud changes; set by the frame once it is drawn.
@@ -44,17 +42,11 @@ export function OfflineRootWebView({
           frame.handle?.reload();
         }),
   );
-  // The page's pending counts; its storage snapshots are not imported here yet.
-  const [router] = useState(() => {
-    const pending = new OfflinePendingRecordsBridge({
-      onPendingRecordsChanged,
-      onPendingRecordsImported: () => undefined,
-    });
-    return new WebBridgeRouter(() => session?.pageOrigin ?? null, {
-      [PAGE_CHANNELS.pendingCount]: (text) => pending.handleCountMessage(text),
-    });
-  });
+  const [bridges] = useState(() =>
+    WebViewBridges.offline(() => session?.pageOrigin ?? null, handlers),
+  );
   useEffect(() => () => void session?.close(), [session]);
+  useEffect(() => () => bridges.clear(), [bridges]);
   useEffect(() => session?.update(parameters), [session, parameters]);
   const shown = useListenableOrNull(session);
 
@@ -67,11 +59,11 @@ export function OfflineRootWebView({
         testID="application-offline-frame"
         uri={address}
         onNavigation={(url) => rootNavigationDecision(url, origin, 'offline') === 'load'}
-        onPageFinished={() => {
+        onPageFinished={(url) => {
           // The channels go in after every finished page: a script before the content races it.
-          for (const script of finishedPageScripts(null)) frame.handle?.runScript(script);
+          for (const script of bridges.scriptsForFinishedPage(url)) frame.handle?.runScript(script);
         }}
-        onMessage={(data, sender) => router.handle(data, sender)}
+        onMessage={(data, sender) => bridges.handleMessage(data, sender)}
       />
     );
   }

@@ -1,10 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { LaserWebFrame } from '@/application/root-web-view/laser-web-frame';
+import type { LaserWebFrameHandle } from '@/application/root-web-view/laser-web-frame-types';
 import { rootOnlineFrameAddress } from '@/application/root-web-view/root-online-frame-address';
 import { pageOriginOf, rootNavigationDecision } from '@/application/root-web-view/root-navigation';
+import { WebViewBridges } from '@/application/root-web-view/web-view-bridges';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
@@ -25,6 +27,14 @@ export function RootOnlineWebView({
   const address = useMemo(() => rootOnlineFrameAddress(uri), [uri]);
   const origin = useMemo(() => pageOriginOf(address), [address]);
   const [outside, setOutside] = useState<string | null>(null);
+  const frame = useRef<LaserWebFrameHandle>(null);
+  const bridges = useMemo(
+    () =>
+      WebViewBridges.online(() => origin, {
+        onPdfMessage: (text) => screen.handlePdfMessage(text),
+      }),
+    [origin, screen],
+  );
 
   const decide = (url: string) => {
     const decision = rootNavigationDecision(url, origin, 'online');
@@ -40,14 +50,20 @@ export function RootOnlineWebView({
   return (
     <WebFaceFrame testID="application-web-view" onClose={() => void screen.closeWebView()}>
       <LaserWebFrame
+        ref={frame}
         testID="application-online-frame"
         uri={address}
         onNavigation={decide}
         onPageStarted={() => screen.onlinePageStarted()}
-        onPageFinished={() => screen.onlinePageFinished()}
+        onPageFinished={(url) => {
+          screen.onlinePageFinished();
+          for (const script of bridges.scriptsForFinishedPage(url))
+            frame.current?.runScript(script);
+        }}
         onMainFrameError={(description) => screen.onlinePageFailed(description)}
+        onMessage={(data, sender) => bridges.handleMessage(data, sender)}
       />
-      {screen.webLoading ? (
+      {screen.webLoading || screen.pdfBusy ? (
         <View style={styles.overlay} pointerEvents="none">
           <ActivityIndicator accessibilityLabel={texts.loading} />
         </View>
@@ -56,7 +72,7 @@ export function RootOnlineWebView({
         <View style={[styles.overlay, styles.error]} testID="application-web-error">
           <LaserIcon name="cloud_off" size={48} color={colors.onSurfaceVariant} />
           <Text variant="bodyLarge" style={styles.errorText}>
-            {screen.webError}
+            {screen.webError.kind === 'pdf' ? texts.pdfFailed : screen.webError.description}
           </Text>
           <Button
             mode="contained"

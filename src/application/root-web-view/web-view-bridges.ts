@@ -1,0 +1,92 @@
+import {
+  OfflinePendingRecordsBridge,
+  type OfflinePendingRecordsBridgeOptions,
+} from '@/application/offline-root/bridges/offline-pending-records-bridge';
+import {
+  WebBridgeRouter,
+  type PageChannelHandlers,
+} from '@/application/offline-root/bridges/web-bridge-router';
+import { PAGE_CHANNELS } from '@/application/offline-root/page-scripts/page-channels';
+import { pageChannelsScript } from '@/application/offline-root/page-scripts/page-channels-script';
+import { ONLINE_PDF_BRIDGE_SCRIPT } from '@/application/offline-root/page-scripts/pdf-bridge-script';
+import { finishedPageScripts } from '@/application/offline-root/page-scripts/finished-page-scripts';
+
+export interface OnlineWebViewBridgeHandlers {
+  /** A "LaserPdf" message, for the screen to join into a certificate. */
+  readonly onPdfMessage: (text: string) => void;
+}
+
+export type OfflineWebViewBridgeHandlers = OnlineWebViewBridgeHandlers &
+  Pick<OfflinePendingRecordsBridgeOptions, 'onPendingRecordsChanged' | 'onPendingRecordsImported'>;
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page bridges of one web view: what the page posts reaches its channel only from the page's
+ * own origin, and the bridge scripts go only into a page finished on that origin, because a page
+ * given them could send the app files.
+ */
+export class WebViewBridges {
+  private constructor(
+    private readonly pageOrigin: () => string | null,
+    private readonly router: WebBridgeRouter,
+    private readonly scripts: readonly string[],
+    private readonly pending: OfflinePendingRecordsBridge | null,
+  ) {}
+
+  /** The online view: the certificate download only. */
+  static online(
+    pageOrigin: () => string | null,
+    handlers: OnlineWebViewBridgeHandlers,
+  ): WebViewBridges {
+    const channels: PageChannelHandlers = { [PAGE_CHANNELS.pdf]: handlers.onPdfMessage };
+    return new WebViewBridges(
+      pageOrigin,
+      new WebBridgeRouter(pageOrigin, channels),
+      [pageChannelsScript(null), ONLINE_PDF_BRIDGE_SCRIPT],
+      null,
+    );
+  }
+
+  /** The offline view: the pending-record channels, then the certificate download. */
+  static offline(
+    pageOrigin: () => string | null,
+    handlers: OfflineWebViewBridgeHandlers,
+  ): WebViewBridges {
+    const pending = new OfflinePendingRecordsBridge(handlers);
+    const channels: PageChannelHandlers = {
+      [PAGE_CHANNELS.pendingCount]: (text) => pending.handleCountMessage(text),
+      [PAGE_CHANNELS.pendingImport]: (text) => pending.handleImportMessage(text),
+      [PAGE_CHANNELS.pdf]: handlers.onPdfMessage,
+    };
+    return new WebViewBridges(
+      pageOrigin,
+      new WebBridgeRouter(pageOrigin, channels),
+      finishedPageScripts(null),
+      pending,
+    );
+  }
+
+  /** A message the page posted; returns whether a channel took it. */
+  handleMessage(data: unknown, senderUrl: string | null | undefined): boolean {
+    return this.router.handle(data, senderUrl);
+  }
+
+  /** The scripts to run, in order, in a page that finished loading at this address. */
+  scriptsForFinishedPage(url: string): readonly string[] {
+    const own = this.pageOrigin();
+    return own !== null && originOf(url) === originOf(own) ? this.scripts : [];
+  }
+
+  /** Forgets transfers in flight (the view went away). */
+  clear(): void {
+    this.pending?.clear();
+  }
+}
