@@ -334,4 +334,40 @@ describe('pending alignments', () => {
     await settle();
     expect(setup.screen.pendingSnapshot.count).toBe(4);
   });
+
+  it("merges the offline page's snapshots only while that laser's page is shown", async () => {
+    const setup = await setUp();
+    await enter(setup);
+    const identifier = (setup.preparation.laserIdentifier ?? '').trim();
+    const ids = async () =>
+      (await setup.pendingStore.readRecords(identifier)).map((record) => record.id);
+    const snapshot = (queue: string[]) => ({
+      queue: JSON.stringify(queue.map((id) => ({ LOCAL_ID: id }))),
+      index: JSON.stringify([{ ident: 'vrk_laser_reg.sql', count: queue.length }]),
+    });
+
+    setup.screen.handlePendingRecordsImported(snapshot(['a']));
+    await settle(100);
+    expect(await ids()).toEqual([]);
+
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settle(10_000);
+    await setup.screen.openOfflineWebView();
+    // Posted faster than they are merged: the last one is what stays.
+    setup.screen.handlePendingRecordsImported(snapshot(['a', 'b', 'c']));
+    setup.screen.handlePendingRecordsImported(snapshot(['a']));
+    setup.screen.handlePendingRecordsImported(snapshot(['a', 'b']));
+    await settle(100);
+    expect(await ids()).toEqual(['a', 'b']);
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingSnapshot.count]).toEqual([
+      'known',
+      2,
+    ]);
+
+    // The page's own read failure is an error, never a count of zero; the records stay.
+    setup.screen.handlePendingRecordsImported({ queue: '{"error":"read_failed"}', index: '[]' });
+    await settle(100);
+    expect(setup.screen.pendingSnapshot.state).toBe('error');
+    expect(await ids()).toEqual(['a', 'b']);
+  });
 });
