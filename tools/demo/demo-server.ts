@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
-import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
 import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
 import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
@@ -78,7 +77,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const cloudRoutes = [originRoute(DEMO_CLOUD.baseUrl, DEMO_MOUNTS.cloud)];
   const hostFolder = await mkdtemp(path.join(os.tmpdir(), 'laser-demo-host-'));
   const host = new DemoOfflineHost({
-    files: await NodeFileSystem.under(hostFolder),
+    folder: hostFolder,
     // The same way to the cloud as the browser's: through this server's cloud mount.
     cloudFetch: (url, init) => nodeStreamingFetch(routedUrl(url, cloudRoutes, self) ?? url, init),
     cloudBaseUrl: DEMO_CLOUD.baseUrl,

@@ -65,25 +65,23 @@ function post(
 describe('the demo host: the browser build offline sessions on loopback ports', () => {
   let root: string;
   let server: DemoServer;
-  let browserFiles: NodeFileSystem;
   let browserRepository: OfflinePackageRepository;
   let laser: VirtualLaser;
   /** The page's fetch: a browser puts the page's origin on every POST. */
   let pageFetch: HttpFetch;
 
-  beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), 'laser-demo-'));
-    await writeFile(path.join(root, 'index.html'), '<html>app</html>');
-    server = await startDemoServer({ root, port: 0 });
-    pageFetch = (url, init = {}) =>
-      nodeHttpFetch(url, { ...init, headers: { ...(init.headers as object), origin: server.url } });
-    // The browser's installation, made by its installer from the demo's distribution.
-    browserFiles = await NodeFileSystem.inTemporaryFolder('laser-browser-');
-    browserRepository = new OfflinePackageRepository(browserFiles);
+  /** The browser's installation, made by its installer from the demo's distribution. */
+  async function browserInstallation(pageAddress: string): Promise<OfflinePackageRepository> {
+    const files = await NodeFileSystem.inTemporaryFolder('laser-browser-');
+    const repository = new OfflinePackageRepository(files);
     const routes = [originRoute(DEMO_CLOUD.baseUrl, DEMO_MOUNTS.cloud)];
-    await new OfflinePackageInstaller(browserRepository, {
-      fetch: (url, init) => nodeStreamingFetch(routedUrl(url, routes, server.url) ?? url, init),
-      files: browserFiles,
+    await new OfflinePackageInstaller(repository, {
+      fetch: (url, init = {}) =>
+        nodeStreamingFetch(routedUrl(url, routes, server.url) ?? url, {
+          ...init,
+          headers: { referer: pageAddress },
+        }),
+      files,
       cloudBaseUrl: DEMO_CLOUD.baseUrl,
     }).installForUi(
       String(UI),
@@ -91,6 +89,16 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
       () => undefined,
       () => undefined,
     );
+    return repository;
+  }
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'laser-demo-'));
+    await writeFile(path.join(root, 'index.html'), '<html>app</html>');
+    server = await startDemoServer({ root, port: 0 });
+    pageFetch = (url, init = {}) =>
+      nodeHttpFetch(url, { ...init, headers: { ...(init.headers as object), origin: server.url } });
+    browserRepository = await browserInstallation(`${server.url}/?ui=${UI}`);
     laser = new VirtualLaser({ minor: 13, appVersion: String(UI) });
   });
   afterAll(async () => {
@@ -99,7 +107,7 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
     await rm(root, { recursive: true, force: true });
   });
 
-  const originFor = (port = 0) =>
+  const originFor = (port = 0, repository = browserRepository, fetch = pageFetch) =>
     new DemoHostOfflineOrigin({
       request: {
         port,
@@ -108,9 +116,9 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
         laserIp: laser.http.address,
         language: 'es',
       },
-      repository: browserRepository,
+      repository,
       hostBase: `${server.url}${DEMO_MOUNTS.host}`,
-      fetch: pageFetch,
+      fetch,
       laser: (request) => laser.http.handle(request),
     });
 
@@ -147,6 +155,22 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
       expect(reading.status).toBeGreaterThanOrEqual(500);
     } finally {
       laser.http.faults.unreachable = false;
+      await origin.stop();
+    }
+  });
+
+  it('installs the release the page address asked the distribution for, as the browser did', async () => {
+    const address = `${server.url}/?ui=${UI}&offline-release=2`;
+    const newer = await browserInstallation(address);
+    const page: HttpFetch = (url, init = {}) =>
+      pageFetch(url, { ...init, headers: { ...(init.headers as object), referer: address } });
+    const origin = originFor(0, newer, page);
+    try {
+      const served = await (await nodeHttpFetch(await origin.start(UI))).text();
+      const release = (await newer.readState()).activeUpdate?.version;
+      expect(release).not.toBe((await browserRepository.readState()).activeUpdate?.version);
+      expect(served).toContain(`UPDATE ${release}`);
+    } finally {
       await origin.stop();
     }
   });

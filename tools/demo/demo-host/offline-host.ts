@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import path from 'node:path';
 
 import {
   DEMO_HOST_ROUTES,
@@ -14,7 +15,7 @@ import { LegacyOfflineRootRecordsClient } from '../../../src/application/offline
 import { OfflineRootWebOriginServer } from '../../../src/application/offline-root/offline-root-web-origin-server';
 import { offlineBootstrapScript } from '../../../src/application/offline-root/page-scripts/offline-bootstrap-script';
 import { withFinishedPageScripts } from '../../../src/application/offline-root/page-scripts/finished-page-scripts';
-import type { NodeFileSystem } from '../../../src/infrastructure/fs/node-file-system';
+import { NodeFileSystem } from '../../../src/infrastructure/fs/node-file-system';
 import type { HttpFetch } from '../../../src/infrastructure/http/http-fetch';
 import { nodeSocketServer } from '../../../src/infrastructure/http-server/node-socket-server';
 import { OfflinePackageInstaller } from '../../../src/infrastructure/offline/offline-package-installer';
@@ -26,15 +27,20 @@ import {
   type ToolRequest,
   type ToolResponse,
 } from '../../http/tool-http';
-import { installLikeTheBrowser } from './host-installation';
+import { installLikeTheBrowser, type WantedInstallation } from './host-installation';
 import { LaserRelay } from './laser-relay';
 
 export interface DemoOfflineHostOptions {
-  /** The host's own folder for the installed packages. */
-  readonly files: NodeFileSystem;
+  /** The host's own folder: one installation below it per release a page asked for. */
+  readonly folder: string;
   /** Reaches the simulated cloud and its distribution, as the browser does. */
   readonly cloudFetch: HttpFetch;
   readonly cloudBaseUrl: string;
+}
+
+interface HostInstallation {
+  readonly files: NodeFileSystem;
+  readonly repository: OfflinePackageRepository;
 }
 
 interface HostSession {
@@ -112,6 +118,17 @@ function relayAnswer(body: Body): RelayedLaserAnswer | null {
 
 const noContent: ToolResponse = { status: 204 };
 
+/** The address of the page that asked, when it is a page of the app's own origin. */
+function pageAddressOf(request: ToolRequest, appOrigin: string): string | null {
+  const referer = request.headers.referer;
+  if (referer === undefined) return null;
+  try {
+    return new URL(referer).origin === appOrigin ? referer : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The phone's loopback for the browser: per offline session of a page, the same installer over
  * the host's own folder and the same origin server on 127.0.0.1 and the laser's stable port,
@@ -120,18 +137,52 @@ const noContent: ToolResponse = { status: 204 };
  */
 export class DemoOfflineHost {
   private readonly sessions = new Map<string, HostSession>();
-  private readonly repository: OfflinePackageRepository;
-  private readonly installer: OfflinePackageInstaller;
+  /**
+   * Each page stands for a phone of its own: one installation per release, so a page that asked
+   * for an older release than another is no downgrade, and no session's files change under it.
+   */
+  private readonly installations = new Map<string, Promise<HostInstallation>>();
   private readonly installs = new SerialQueue();
   private closed = false;
 
-  constructor(private readonly options: DemoOfflineHostOptions) {
-    this.repository = new OfflinePackageRepository(options.files);
-    this.installer = new OfflinePackageInstaller(this.repository, {
-      fetch: options.cloudFetch,
-      files: options.files,
-      cloudBaseUrl: options.cloudBaseUrl,
-    });
+  constructor(private readonly options: DemoOfflineHostOptions) {}
+
+  private installationFor(wanted: WantedInstallation): Promise<HostInstallation> {
+    const release = [wanted.uiMajor, wanted.base, wanted.update];
+    const key = createHash('sha256').update(JSON.stringify(release)).digest('hex').slice(0, 24);
+    let installation = this.installations.get(key);
+    if (installation === undefined) {
+      installation = NodeFileSystem.under(path.join(this.options.folder, key)).then((files) => ({
+        files,
+        repository: new OfflinePackageRepository(files),
+      }));
+      this.installations.set(key, installation);
+    }
+    return installation;
+  }
+
+  /**
+   * The distribution shapes its answers by the page's address (its release and fault
+   * parameters), so the host asks with the same address the browser's installer had.
+   */
+  private async install(
+    wanted: WantedInstallation,
+    pageAddress: string | null,
+  ): Promise<HostInstallation> {
+    const installation = await this.installationFor(wanted);
+    const { cloudFetch, cloudBaseUrl } = this.options;
+    const fetch: HttpFetch =
+      pageAddress === null
+        ? cloudFetch
+        : (url, init = {}) => {
+            const headers = new Headers(init.headers);
+            headers.set('referer', pageAddress);
+            return cloudFetch(url, { ...init, headers });
+          };
+    const { repository, files } = installation;
+    const installer = new OfflinePackageInstaller(repository, { fetch, files, cloudBaseUrl });
+    await this.installs.run(() => installLikeTheBrowser(repository, installer, wanted));
+    return installation;
   }
 
   /** A request the guard let through, from the page of `appOrigin`. */
@@ -155,7 +206,7 @@ export class DemoOfflineHost {
         if (start === null || session.starting !== null || session.server !== null) {
           return bareStatus(400);
         }
-        const started = this.start(session, start, appOrigin);
+        const started = this.start(session, start, appOrigin, pageAddressOf(request, appOrigin));
         session.starting = started;
         return jsonResponse(await started);
       }
@@ -196,42 +247,42 @@ export class DemoOfflineHost {
     session: HostSession,
     request: DemoHostStartRequest,
     appOrigin: string,
+    pageAddress: string | null,
   ): Promise<DemoHostStartAnswer> {
     session.laserIp = request.laserIp;
     session.port = request.port;
     session.cloudOnline ??= request.cloudOnline;
-    const { cloudFetch, cloudBaseUrl, files } = this.options;
+    const { cloudFetch, cloudBaseUrl } = this.options;
     for (const other of this.sessions.values()) {
       if (other !== session && request.port !== 0 && other.port === request.port) {
         await this.closeSession(other);
       }
     }
-    const server = new OfflineRootWebOriginServer({
-      repository: this.repository,
-      files,
-      sockets: nodeSocketServer,
-      cloudOnline: session.cloudOnline,
-      laserIdentifier: request.laserIdentifier,
-      laserIp: request.laserIp,
-      preferredLanguage: request.language,
-      port: request.port,
-      laserClient: new HttpOfflineLaserHttpClient(session.relay.fetch),
-      recordsClient: new LegacyOfflineRootRecordsClient(cloudFetch, cloudBaseUrl),
-      cloudBaseUrl,
-      bootstrapScript: withFinishedPageScripts(offlineBootstrapScript, appOrigin),
-    });
+    let server: OfflineRootWebOriginServer | null = null;
     try {
-      await this.installs.run(() =>
-        installLikeTheBrowser(this.repository, this.installer, request),
-      );
+      const { repository, files } = await this.install(request, pageAddress);
       if (session.closed) throw new Error('closed');
+      server = new OfflineRootWebOriginServer({
+        repository,
+        files,
+        sockets: nodeSocketServer,
+        cloudOnline: session.cloudOnline,
+        laserIdentifier: request.laserIdentifier,
+        laserIp: request.laserIp,
+        preferredLanguage: request.language,
+        port: request.port,
+        laserClient: new HttpOfflineLaserHttpClient(session.relay.fetch),
+        recordsClient: new LegacyOfflineRootRecordsClient(cloudFetch, cloudBaseUrl),
+        cloudBaseUrl,
+        bootstrapScript: withFinishedPageScripts(offlineBootstrapScript, appOrigin),
+      });
       const origin = await server.start(request.uiMajor);
       if (session.closed) throw new Error('closed');
       server.setCloudOnline(session.cloudOnline ?? request.cloudOnline);
       session.server = server;
       return { origin };
     } catch (error) {
-      await server.stop();
+      await server?.stop();
       return {
         error: {
           code: isOfflinePackageError(error) ? error.code : null,
