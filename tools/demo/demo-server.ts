@@ -78,8 +78,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const hostFolder = await mkdtemp(path.join(os.tmpdir(), 'laser-demo-host-'));
   const host = new DemoOfflineHost({
     folder: hostFolder,
-    // The same way to the cloud as the browser's: through this server's cloud mount.
-    cloudFetch: (url, init) => nodeStreamingFetch(routedUrl(url, cloudRoutes, self) ?? url, init),
+    // The same way to the cloud as the browser's, through this server's cloud mount; nowhere else.
+    cloudFetch: (url, init) => {
+      const routed = routedUrl(url, cloudRoutes, self);
+      return routed === null
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : nodeStreamingFetch(routed, init);
+    },
     cloudBaseUrl: DEMO_CLOUD.baseUrl,
   });
   const mounts: readonly Mount[] = [

@@ -64,6 +64,7 @@ function post(
 
 describe('the demo host: the browser build offline sessions on loopback ports', () => {
   let root: string;
+  const folders: string[] = [];
   let server: DemoServer;
   let browserRepository: OfflinePackageRepository;
   let laser: VirtualLaser;
@@ -72,7 +73,9 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
 
   /** The browser's installation, made by its installer from the demo's distribution. */
   async function browserInstallation(pageAddress: string): Promise<OfflinePackageRepository> {
-    const files = await NodeFileSystem.inTemporaryFolder('laser-browser-');
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'laser-browser-'));
+    folders.push(folder);
+    const files = await NodeFileSystem.under(folder);
     const repository = new OfflinePackageRepository(files);
     const routes = [originRoute(DEMO_CLOUD.baseUrl, DEMO_MOUNTS.cloud)];
     await new OfflinePackageInstaller(repository, {
@@ -104,7 +107,7 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
   afterAll(async () => {
     laser.dispose();
     await server.close();
-    await rm(root, { recursive: true, force: true });
+    for (const folder of [root, ...folders]) await rm(folder, { recursive: true, force: true });
   });
 
   const originFor = (port = 0, repository = browserRepository, fetch = pageFetch) =>
