@@ -43,7 +43,7 @@ for (const locale of ['es-ES', 'en-US'] as const) {
 
     describe(`ROOT offline in the browser at ${width} px in ${locale}`, () => {
       it(
-        'prepares Offline, switches the laser on from the offline page and keeps a record pending',
+        'prepares Offline, switches the laser on from the offline page, keeps a record pending and opens the records page to send it',
         FLOW,
         async () => {
           const page = await openConnected(demo.browser(), demo.server().url, {
@@ -80,10 +80,17 @@ for (const locale of ['es-ES', 'en-US'] as const) {
               .waitFor();
             await shot(page, name('4-dashboard'));
 
+            // The pending section's way to send them opens the offline records page.
+            await page.getByTestId('application-dashboard-pending').click();
+            await page.getByTestId('application-pending-send').click();
+            await root.locator('#dtbl-laser-reg').waitFor();
+            await shot(page, name('5-send-pending'));
+            await page.getByTestId('application-close-web-view').click();
+
             await page.getByTestId(`navigation-${says.sensors}`).click();
             await page.getByTestId('laser-state-badge').getByText(says.on).waitFor();
             await page.getByTestId('laser-state-badge').scrollIntoViewIfNeeded();
-            await shot(page, name('5-sensors'));
+            await shot(page, name('6-sensors'));
           } finally {
             await page.context().close();
           }

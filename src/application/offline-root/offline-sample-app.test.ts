@@ -38,10 +38,13 @@ describe('the sample offline web application through the origin server', () => {
     const answer = await h.request('/page', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'p=v6%2Frecords.jsp',
+      body: 'p=v6%2Flaser-reg.jsp',
     });
     expect(answer.status).toBe(303);
-    const records = await h.request(new URL(answer.headers.get('location') as string).pathname);
+    // Where the app's "send pending" opens the records.
+    const target = new URL(answer.headers.get('location') as string).pathname;
+    expect(target).toBe('/app/v6/laser-reg.html');
+    const records = await h.request(target);
     expect(records.body.toString()).toContain('id="dtbl-laser-reg"');
   });
 });
