@@ -1,6 +1,7 @@
-import type {
-  OfflineRootOrigin,
-  OfflineRootOriginRequest,
+import {
+  OfflineOriginUnavailableError,
+  type OfflineRootOrigin,
+  type OfflineRootOriginRequest,
 } from '@/application/root-web-view/offline-root-session';
 import { base64UrlEncode } from '@/core/encoding/base64url';
 import {
@@ -115,6 +116,11 @@ export class DemoHostOfflineOrigin implements OfflineRootOrigin {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
+    // Served by anything but the demo server, the page has no host to run its origin.
+    const missing = response.status === 404 || response.status === 405;
+    if (missing && route === DEMO_HOST_ROUTES.open) {
+      throw new OfflineOriginUnavailableError(`demo host ${route}: HTTP ${response.status}`);
+    }
     if (!response.ok) throw new Error(`demo host ${route}: HTTP ${response.status}`);
     return response.status === 204 ? null : response.json();
   }

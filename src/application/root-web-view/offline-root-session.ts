@@ -8,6 +8,7 @@ import { stablePortForDevice } from '@/domain/offline-root';
  * text (the offline packages' messages are Spanish only).
  */
 export type OfflineRootSessionFailure =
+  | { readonly kind: 'noLoopback' }
   | { readonly kind: 'missingIdentity' }
   | { readonly kind: 'localConnectionGone' }
   | { readonly kind: 'notOnHotspot' }
@@ -44,7 +45,13 @@ export interface OfflineRootOriginRequest {
 
 export type OfflineRootOriginFactory = (request: OfflineRootOriginRequest) => OfflineRootOrigin;
 
+/** The platform has nothing to listen on the loopback port with (a web build without its host). */
+export class OfflineOriginUnavailableError extends Error {
+  override readonly name = 'OfflineOriginUnavailableError';
+}
+
 function startFailure(error: unknown): OfflineRootSessionFailure {
+  if (error instanceof OfflineOriginUnavailableError) return { kind: 'noLoopback' };
   if (isOfflinePackageError(error) && error.code === 'network') return { kind: 'notOnHotspot' };
   return { kind: 'startFailed', detail: String(error) };
 }

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DemoHostOfflineOrigin } from '@/app/demo-host/demo-host-origin';
+import { OfflineRootSession } from '@/application/root-web-view/offline-root-session';
 import { DEMO_HOST_ROUTES } from '@/app/demo-host/demo-host-protocol';
 import { isOfflinePackageError } from '@/domain/offline';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
@@ -20,6 +21,7 @@ import { VirtualLaser } from '@/simulator';
 import { nodeHttpFetch, nodeStreamingFetch } from '../../http/node-http-fetch';
 import { DEMO_CLOUD } from '../demo-cloud-settings';
 import { startDemoServer, type DemoServer } from '../demo-server';
+import { startStaticServer } from '../static-server';
 import { demoPageOrigin } from './host-guard';
 
 const UI = 6;
@@ -147,6 +149,38 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
       await origin.stop();
     }
     expect(await accepts(port)).toBe(false);
+  });
+
+  it('says ROOT offline cannot open here when the page is served without the demo host', async () => {
+    const statics = await startStaticServer(root, 0);
+    const session = new OfflineRootSession(
+      {
+        uiMajor: UI,
+        route: 'index.html',
+        laserBound: true,
+        storageKey: null,
+        bleConnected: true,
+        laserIp: laser.http.address,
+        laserIdentifier: laser.name.slice(2),
+        language: 'es',
+        cloudOnline: false,
+      },
+      (request) =>
+        new DemoHostOfflineOrigin({
+          request,
+          repository: browserRepository,
+          hostBase: `${statics.url}${DEMO_MOUNTS.host}`,
+          fetch: pageFetch,
+          laser: (laserRequest) => laser.http.handle(laserRequest),
+        }),
+    );
+    try {
+      while (session.failure === null) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(session.failure).toEqual({ kind: 'noLoopback' });
+    } finally {
+      await session.close();
+      await statics.close();
+    }
   });
 
   it('answers a page that no longer answers with a bounded failure, not a hang', async () => {

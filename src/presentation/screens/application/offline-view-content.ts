@@ -3,7 +3,7 @@ import type { LaserTexts } from '@/l10n/es';
 
 /** What the offline view says instead of a page; a failed start keeps its own (Spanish) text. */
 export function offlineViewFailureText(
-  failure: OfflineRootSessionFailure | { readonly kind: 'noLoopback' },
+  failure: OfflineRootSessionFailure,
   texts: LaserTexts['application'],
 ): string {
   return failure.kind === 'startFailed'
