@@ -124,6 +124,20 @@ async function settle(ms = 3_000): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+
+/**
+ * Fake time for the app's timers, then real turns as well until `done`: the archive digest runs
+ * off the JS thread, so on a busy machine an install may need more real time than fake time gives.
+ */
+async function settleUntil(done: () => boolean, ms = 10_000): Promise<void> {
+  await settle(ms);
+  for (let turn = 0; turn < 500 && !done(); turn += 1) {
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
+    await settle(100);
+  }
+}
+
 /** Opens the tab and lets its entry check run to the end. */
 async function enter(setup: Setup): Promise<void> {
   setup.screen.setActive(true);
@@ -193,7 +207,7 @@ describe('silent refresh', () => {
     const setup = await setUp();
     await enter(setup);
     setup.screen.openOfflinePreparationFromDashboard();
-    await settle(10_000);
+    await settleUntil(() => setup.offline.canOpenOffline);
     expect(setup.offline.canOpenOffline).toBe(true);
 
     await setup.screen.openOfflineWebView();
@@ -242,7 +256,7 @@ describe('offline preparation', () => {
     ]);
     const retryOffered: boolean[] = [];
     setup.offline.addListener(() => retryOffered.push(setup.screen.canRetryOfflinePreparation));
-    await settle(10_000);
+    await settleUntil(() => setup.offline.canOpenOffline);
     expect(setup.offline.canOpenOffline).toBe(true);
     expect(setup.screen.offlinePreparing).toBe(false);
     expect(retryOffered).not.toContain(true);
@@ -262,7 +276,7 @@ describe('offline preparation', () => {
 
     setup.cloud.online = true;
     await settle(10_500);
-    await settle(10_000);
+    await settleUntil(() => setup.offline.canOpenOffline);
     expect(setup.offline.canOpenOffline).toBe(true);
   });
 });
@@ -351,7 +365,7 @@ describe('pending alignments', () => {
     expect(await ids()).toEqual([]);
 
     setup.screen.openOfflinePreparationFromDashboard();
-    await settle(10_000);
+    await settleUntil(() => setup.offline.canOpenOffline);
     await setup.screen.openOfflineWebView();
     // Posted faster than they are merged: the last one is what stays.
     setup.screen.handlePendingRecordsImported(snapshot(['a', 'b', 'c']));
