@@ -2,6 +2,8 @@ import type { Ref } from 'react';
 
 /** What a web view's owner can do to the shown page. Neither reports back: Android says nothing. */
 export interface LaserWebFrameHandle {
+  /** False where the page is on another origin than its parent and takes no script from it. */
+  readonly canRunScripts: boolean;
   runScript(script: string): void;
   reload(): void;
 }

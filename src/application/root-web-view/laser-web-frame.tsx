@@ -22,6 +22,7 @@ export function LaserWebFrame({
   useImperativeHandle(
     ref,
     () => ({
+      canRunScripts: true,
       runScript: (script) => view.current?.injectJavaScript(`${script}\ntrue;`),
       reload: () => view.current?.reload(),
     }),

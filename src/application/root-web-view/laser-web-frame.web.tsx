@@ -15,6 +15,7 @@ export function LaserWebFrame({ ref, uri, onPageFinished, onMessage, testID }: L
     ref,
     () => ({
       // A page on another origin takes no script from its parent; its own server injects them.
+      canRunScripts: false,
       runScript: () => undefined,
       reload: () => {
         const element = frame.current;

@@ -384,4 +384,28 @@ describe('pending alignments', () => {
     expect(setup.screen.pendingSnapshot.state).toBe('error');
     expect(await ids()).toEqual(['a', 'b']);
   });
+
+  it('closing an offline page that never answers waits 3 s, then counts the records as unknown to it', async () => {
+    let asked = 0;
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline);
+    await setup.screen.openOfflineWebView();
+    setup.screen.setOfflinePage({ refreshPendingRecords: () => (asked += 1) > 0 });
+
+    const closed = setup.screen.closeWebView();
+    void setup.screen.closeWebView();
+    await jest.advanceTimersByTimeAsync(2_900);
+    expect([asked, setup.flag.value, setup.screen.pendingSnapshot.state]).toEqual([
+      1,
+      true,
+      'unknown',
+    ]);
+    await jest.advanceTimersByTimeAsync(200);
+    await closed;
+    expect(setup.flag.value).toBe(false);
+    await settle(100);
+    expect(setup.screen.pendingSnapshot.state).toBe('error');
+  });
 });

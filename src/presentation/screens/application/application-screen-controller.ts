@@ -17,6 +17,8 @@ import type { ObservableFlag } from '@/presentation/home/observable-flag';
 import type { ApplicationLifecycleSource } from './application-lifecycle';
 
 const SILENT_REFRESH_MS = 10_000;
+/** How long a closing offline view waits for its page's last records. */
+const CLOSE_REFRESH_MS = 3_000;
 
 export type ApplicationSection = 'assistantStep' | 'offlinePreparation' | 'dashboard' | 'pending';
 
@@ -34,6 +36,15 @@ const noCertificateFiles: CertificateFiles = {
   save: () => Promise.reject(new Error('no certificate storage')),
   open: async () => false,
 };
+
+/** The shown offline page, as far as the screen may reach into it. */
+export interface OfflinePageHandle {
+  /**
+   * Asks the page to post its storage once more; whether a page took the request. Nothing comes
+   * back from the request itself: the answer is the page's next snapshot, if any.
+   */
+  refreshPendingRecords(): boolean;
+}
 
 /** What the offline web view was opened for; kept so a change of laser can close it. */
 export interface OfflineSession {
@@ -93,6 +104,10 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private _webLoading = false;
   private _webError: RootWebError | null = null;
   private readonly pdf: RootPdfBridge;
+  private offlinePage: OfflinePageHandle | null = null;
+  private closing: Promise<void> | null = null;
+  /** Called once the import worker goes idle; a closing offline view waits for it. */
+  private closeWaiter: (() => void) | null = null;
   private _pendingSnapshot = OfflinePendingRecordsSnapshot.unknown();
   private pendingDeviceKey: string | null = null;
   private pendingRequestId = 0;
@@ -247,7 +262,50 @@ export class LaserApplicationScreenController extends ChangeNotifier {
 
   async closeWebView(): Promise<void> {
     if (this.isDisposed || !this.webViewFullScreen.value) return;
-    this.returnToPreparation();
+    // A second Back while the page is asked for its records waits for the same close.
+    if (this.closing !== null) return this.closing;
+    const closing = (async () => {
+      if (this.offlineActive) await this.refreshPendingRecordsBeforeClose();
+      if (!this.isDisposed && this.webViewFullScreen.value) this.returnToPreparation();
+    })();
+    this.closing = closing;
+    try {
+      await closing;
+    } finally {
+      if (this.closing === closing) this.closing = null;
+    }
+  }
+
+  /** The offline view hands over its page while it is drawn, and none once it is gone. */
+  setOfflinePage(page: OfflinePageHandle | null): void {
+    this.offlinePage = page;
+  }
+
+  /** The page's last changes are imported before it goes, or the count says it is not known. */
+  private async refreshPendingRecordsBeforeClose(): Promise<void> {
+    const page = this.offlinePage;
+    if (page === null) return;
+    this._pendingSnapshot = OfflinePendingRecordsSnapshot.unknown(this.pendingDeviceKey);
+    this.notify();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waiter: (() => void) | null = null;
+    const answered = new Promise<boolean>((resolve) => {
+      waiter = () => resolve(true);
+      timer = setTimeout(() => resolve(false), CLOSE_REFRESH_MS);
+    });
+    this.closeWaiter = waiter;
+    try {
+      // A page that cannot be asked (none shown, or one that takes no script) has nothing to wait for.
+      if (page.refreshPendingRecords() && !(await answered) && !this.isDisposed) {
+        this.handlePendingRecordsChanged(OfflinePendingRecordsSnapshot.error());
+      }
+    } catch (error) {
+      this.log.debug(`LASER application pending refresh error: ${String(error)}`);
+      if (!this.isDisposed) this.handlePendingRecordsChanged(OfflinePendingRecordsSnapshot.error());
+    } finally {
+      clearTimeout(timer);
+      if (this.closeWaiter === waiter) this.closeWaiter = null;
+    }
   }
 
   // --- assistant --------------------------------------------------------
@@ -663,6 +721,9 @@ export class LaserApplicationScreenController extends ChangeNotifier {
       })
       .finally(() => {
         this.importRunning = false;
+        const waiter = this.closeWaiter;
+        this.closeWaiter = null;
+        waiter?.();
       });
   }
 

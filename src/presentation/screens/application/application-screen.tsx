@@ -99,6 +99,7 @@ export function LaserApplicationScreen({
       >
         {session === null ? null : (
           <OfflineRootWebView
+            ref={(page) => screen.setOfflinePage(page)}
             repository={screen.offline.repository}
             parameters={{
               uiMajor: session.uiMajor,

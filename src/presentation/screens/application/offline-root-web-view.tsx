@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -13,20 +13,24 @@ import {
   WebViewBridges,
   type OfflineWebViewBridgeHandlers,
 } from '@/application/root-web-view/web-view-bridges';
+import { REFRESH_PENDING_RECORDS_SCRIPT } from '@/application/offline-root/page-scripts/pending-records-bridge-script';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
 import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
+import type { OfflinePageHandle } from './application-screen-controller';
 import { useOfflineOriginServices } from './offline-origin-services';
 import { offlineViewFailureText } from './offline-view-content';
 
 /** The installed offline web application, served by its own loopback origin, full screen. */
 export function OfflineRootWebView({
+  ref,
   repository,
   parameters,
   ...handlers
 }: {
+  ref?: Ref<OfflinePageHandle>;
   repository: OfflinePackageRepository;
   parameters: OfflineRootSessionParameters;
 } & OfflineWebViewBridgeHandlers) {
@@ -48,6 +52,11 @@ export function OfflineRootWebView({
   useEffect(() => () => void session?.close(), [session]);
   useEffect(() => () => bridges.clear(), [bridges]);
   useEffect(() => session?.update(parameters), [session, parameters]);
+  useImperativeHandle(
+    ref,
+    () => ({ refreshPendingRecords: () => frame.runScript(REFRESH_PENDING_RECORDS_SCRIPT) }),
+    [frame],
+  );
   const shown = useListenableOrNull(session);
 
   const address = shown?.address ?? null;
@@ -86,6 +95,13 @@ class ShownFrame {
   handle: LaserWebFrameHandle | null = null;
   show(handle: LaserWebFrameHandle | null): void {
     this.handle = handle;
+  }
+  /** Whether a page was there to take the script. */
+  runScript(script: string): boolean {
+    const handle = this.handle;
+    if (handle === null || !handle.canRunScripts) return false;
+    handle.runScript(script);
+    return true;
   }
 }
 

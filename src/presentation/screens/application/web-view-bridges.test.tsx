@@ -306,8 +306,17 @@ describe('the offline view', () => {
     await until(() => opened.length === 1, 'the certificate opened');
     expect(await savedCertificates()).toHaveLength(1);
 
+    // A change whose messages never arrived: closing asks the page once more.
+    page.call(`localStorage.setItem('vrk_laser_reg.sql', ${JSON.stringify(queue(2))});
+       localStorage.setItem('gestInsert', '[{"ident":"vrk_laser_reg.sql","count":1}]');`);
+    await advance(10);
+    page.take();
+    const before = scriptsOf(OFFLINE).length;
     fireEvent.press(screen.getByTestId('application-close-web-view'));
-    await until(() => screen.queryByText('2 pending') !== null, 'the dashboard counting two');
-    expect((await store.read(laser)).count).toBe(2);
+    page.run(scriptsOf(OFFLINE).slice(before));
+    post(OFFLINE, page.take(), address);
+    await until(() => screen.queryByText('1 pending') !== null, 'the dashboard counting one');
+    expect((await store.read(laser)).count).toBe(1);
+    expect(await ids()).toEqual(['c']);
   });
 });
