@@ -10,7 +10,6 @@ import { LaserDeviceHeader } from '@/presentation/components/laser-device-header
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
 import { LaserServiceCard } from '@/presentation/components/laser-service-card';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
-import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 
 import {
   dashboardInternet,
@@ -22,6 +21,7 @@ import {
   type DashboardInputs,
 } from './application-content';
 import { ApplicationSectionFrame } from './application-section-frame';
+import { ApplicationStatePanel } from './application-state-panel';
 
 export interface ApplicationDashboardProps {
   ble: LaserBleController;
@@ -43,7 +43,6 @@ export function ApplicationDashboard({
   const texts = useTexts().application;
   const { colors } = useTheme();
   const status = dashboardStatusCard(inputs, texts);
-  const statusStyle = useLaserStateStyle(status.state);
   const internet = dashboardInternet(inputs, texts);
   const online = dashboardOnlineButton(inputs, texts);
   const offline = dashboardOfflineButton(inputs, texts);
@@ -53,27 +52,14 @@ export function ApplicationDashboard({
       <View testID="application-dashboard-device">
         <LaserDeviceHeader controller={ble} />
       </View>
-      <Pressable
+      <ApplicationStatePanel
         testID="application-dashboard-status"
-        accessibilityRole="button"
-        accessibilityLabel={status.title}
+        state={status.state}
+        title={status.title}
+        text={status.text}
+        note={status.note}
         onPress={onOpenAssistant}
-        style={[styles.status, { backgroundColor: statusStyle.background }]}
-      >
-        <LaserIcon name={statusStyle.icon} size={28} color={statusStyle.foreground} />
-        <View style={styles.statusBody}>
-          <Text variant="titleMedium" style={[styles.bold, { color: statusStyle.foreground }]}>
-            {status.title}
-          </Text>
-          <Text variant="bodyMedium">{status.text}</Text>
-          {status.note == null ? null : (
-            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {status.note}
-            </Text>
-          )}
-        </View>
-        <LaserIcon name="chevron_right" color={statusStyle.foreground} />
-      </Pressable>
+      />
       <LaserServiceCard
         testID="application-dashboard-internet"
         apiState={internet.apiState}
@@ -117,7 +103,7 @@ export function ApplicationDashboard({
           style={styles.pending}
         >
           <LaserIcon name="upload" color={colors.primary} />
-          <View style={styles.statusBody}>
+          <View style={styles.pendingBody}>
             <Text variant="titleSmall" style={styles.bold}>
               {texts.dashboard.pendingTitle}
             </Text>
@@ -138,8 +124,7 @@ export function ApplicationDashboard({
 }
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 20 },
-  statusBody: { flex: 1, gap: 4 },
+  pendingBody: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
   centred: { alignSelf: 'center' },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

@@ -6,14 +6,14 @@ import type { SystemPreparationController } from '@/application/system-preparati
 import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
-import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
+import { communityIcon } from '@/presentation/components/laser-icons';
 import { OfflinePackagePanel } from '@/presentation/components/offline-package-panel';
-import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
 import { offlinePreparationPanel } from './application-content';
 import type { LaserApplicationScreenController } from './application-screen-controller';
 import { ApplicationSectionFrame } from './application-section-frame';
+import { ApplicationStatePanel } from './application-state-panel';
 
 export interface ApplicationOfflinePreparationProps {
   screen: LaserApplicationScreenController;
@@ -43,7 +43,6 @@ export function ApplicationOfflinePreparation({
     },
     texts,
   );
-  const style = useLaserStateStyle(panel.state);
 
   const close = (confirmed: boolean) => {
     setConfirming(false);
@@ -52,18 +51,12 @@ export function ApplicationOfflinePreparation({
 
   return (
     <ApplicationSectionFrame testID="application-offline-preparation" onBack={onBack}>
-      <View
+      <ApplicationStatePanel
         testID="application-assistant-offline-status"
-        style={[styles.panel, { backgroundColor: style.background }]}
-      >
-        <LaserIcon name={style.icon} size={28} color={style.foreground} />
-        <View style={styles.body}>
-          <Text variant="titleMedium" style={[styles.bold, { color: style.foreground }]}>
-            {panel.title}
-          </Text>
-          <Text variant="bodyMedium">{panel.text}</Text>
-        </View>
-      </View>
+        state={panel.state}
+        title={panel.title}
+        text={panel.text}
+      />
       <View testID="application-assistant-offline-packages">
         <OfflinePackagePanel
           controller={offline}
@@ -106,8 +99,5 @@ export function ApplicationOfflinePreparation({
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 20 },
-  body: { flex: 1, gap: 4 },
-  bold: { fontWeight: 'bold' },
   dialog: { gap: 16 },
 });

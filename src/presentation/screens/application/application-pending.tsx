@@ -6,11 +6,11 @@ import { laserOutlinedButtonContent } from '@/presentation/components/laser-butt
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
-import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 
 import { pendingSectionContent } from './application-content';
 import type { LaserApplicationScreenController } from './application-screen-controller';
 import { ApplicationSectionFrame } from './application-section-frame';
+import { ApplicationStatePanel } from './application-state-panel';
 
 /** The pending alignments of the connected laser and the way to send them. */
 export function ApplicationPending({
@@ -23,21 +23,14 @@ export function ApplicationPending({
   const texts = useTexts().application;
   const { colors } = useTheme();
   const { panel, badge } = pendingSectionContent(screen.pendingSnapshot, texts);
-  const style = useLaserStateStyle(panel.state);
   return (
     <ApplicationSectionFrame testID="application-pending-scroll" onBack={onBack}>
-      <View
+      <ApplicationStatePanel
         testID="application-pending-status"
-        style={[styles.panel, { backgroundColor: style.background }]}
-      >
-        <LaserIcon name={style.icon} size={28} color={style.foreground} />
-        <View style={styles.body}>
-          <Text variant="titleMedium" style={[styles.bold, { color: style.foreground }]}>
-            {panel.title}
-          </Text>
-          <Text variant="bodyMedium">{panel.text}</Text>
-        </View>
-      </View>
+        state={panel.state}
+        title={panel.title}
+        text={panel.text}
+      />
       <LaserSectionCard
         testID="application-pending-details"
         icon="upload"
@@ -81,9 +74,6 @@ export function ApplicationPending({
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 20 },
-  body: { flex: 1, gap: 4 },
-  bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   label: { flex: 1 },
   card: { gap: 12 },
