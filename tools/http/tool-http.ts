@@ -1,3 +1,5 @@
+import { jsonObjectOfBytes } from '../../src/core/encoding/json-object-bytes';
+
 /**
  * The servers under tools/ answer parsed requests with pure handlers; the
  * socket and HTTP parsing live in node-listener.ts only.
@@ -34,7 +36,6 @@ export interface ToolDelivery {
 export type ToolHandler = (request: ToolRequest) => Promise<ToolResponse>;
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function bareStatus(status: number): ToolResponse {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' } };
@@ -57,13 +58,4 @@ export function splitTarget(target: string): { path: string; query: string } {
 }
 
 /** A request body that is one JSON object in strict UTF-8, else null. */
-export function jsonObjectBody(body: Uint8Array): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
+export const jsonObjectBody = jsonObjectOfBytes;

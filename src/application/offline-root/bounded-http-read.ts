@@ -2,6 +2,7 @@ import { isTimeoutError, withTimeout } from '@/core/async/with-timeout';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 
 import { OfflineLaserHttpException } from './offline-laser-http-exception';
+import { concatBytes } from '@/core/encoding/concat-bytes';
 
 export interface BoundedReadLimits {
   /** For the response head. */
@@ -25,16 +26,6 @@ export interface BoundedAnswer {
   readonly body: Uint8Array;
 }
 
-function join(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
-}
-
 async function readCapped(
   response: Response,
   limits: BoundedReadLimits,
@@ -53,7 +44,7 @@ async function readCapped(
   for (;;) {
     const wait = limits.wholeBody ? Math.max(1, deadline - Date.now()) : limits.bodyTimeoutMs;
     const { done, value } = await withTimeout(reader.read(), wait);
-    if (done) return join(chunks, size);
+    if (done) return concatBytes(chunks, size);
     size += value.length;
     // Stop at the first byte too many; the rest is never read.
     if (size > limits.maxBytes) throw tooLarge();

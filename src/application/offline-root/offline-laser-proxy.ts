@@ -14,6 +14,7 @@ import {
   OfflineLaserHttpException,
   type OfflineLaserHttpResponse,
 } from './offline-laser-http-exception';
+import { jsonObjectOfBytes } from '@/core/encoding/json-object-bytes';
 
 export type PassiveRoute = 'iAngle' | 'JY901' | 'Laser';
 
@@ -34,19 +35,6 @@ export interface OfflineLaserProxyHost {
 export interface ProxyAnswer {
   readonly response: HttpServerResponse;
   readonly reason: string;
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function jsonObjectOf(body: Uint8Array): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function trimmedText(value: unknown): string | null {
@@ -81,7 +69,7 @@ export class OfflineLaserProxy {
   async fetchAndValidateDeviceInfo(): Promise<OfflineLaserHttpResponse> {
     const answer = await this.host.laserClient.getDeviceInfo(this.host.laserIp ?? '');
     if (answer.status !== 200) throw new OfflineLaserHttpException(answer.status, 'device_http');
-    const json = jsonObjectOf(answer.body);
+    const json = jsonObjectOfBytes(answer.body);
     if (json === null) {
       throw new OfflinePackageError(
         'laserIdentity',
@@ -162,7 +150,7 @@ export class OfflineLaserProxy {
     try {
       const answer = await request(ip);
       if (answer.status !== 200) return bare(answer.status, reason);
-      if (jsonObjectOf(answer.body) === null) return bare(502, `${reason}_invalid_json`);
+      if (jsonObjectOfBytes(answer.body) === null) return bare(502, `${reason}_invalid_json`);
       return passed(answer, reason);
     } catch (error) {
       if (error instanceof OfflineLaserHttpException) return bare(error.status, error.reason);

@@ -3,6 +3,7 @@ import { ByteReader } from './byte-reader';
 import { crc32 } from './crc32';
 import { LaserProtocolException } from './laser-protocol-exception';
 import { copyOf } from './record-rules';
+import { concatBytes } from '@/core/encoding/concat-bytes';
 
 const HEADER_LENGTH = 16;
 const MAX_FRAME_LENGTH = 64;
@@ -106,7 +107,7 @@ export function decodeFlashDiagnosticFrames(
     length += frame.payload.byteLength;
     complete = frame.last;
   }
-  const document = concat(chunks, length);
+  const document = concatBytes(chunks, length);
   if (!complete || length !== head.total || crc32(document) !== head.crc) {
     throw new LaserProtocolException('el diagnóstico no está completo o no coincide');
   }
@@ -175,14 +176,4 @@ function isObject(value: unknown): value is JsonObject {
 // Own keys only: a document must not reach Object.prototype through a missing key.
 function field(object: JsonObject, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const document = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    document.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return document;
 }

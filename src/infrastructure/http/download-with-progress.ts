@@ -1,4 +1,5 @@
 import type { HttpFetch } from './http-fetch';
+import { concatBytes } from '@/core/encoding/concat-bytes';
 
 /** A download that did not answer 200. */
 export class HttpStatusError extends Error {
@@ -36,11 +37,5 @@ export async function downloadWithProgress(
     received += value.length;
     onProgress(received, total);
   }
-  const whole = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
+  return concatBytes(chunks, received);
 }

@@ -16,6 +16,7 @@ import type { FileSystem } from '@/infrastructure/fs/file-system';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
+import { concatBytes } from '@/core/encoding/concat-bytes';
 
 export interface OfflineDownloadProgress {
   readonly receivedBytes: number;
@@ -256,7 +257,7 @@ export class OfflinePackageDownloader {
         `Error leyendo el recurso offline: ${failureText(error)}`,
       );
     }
-    return concat(chunks, received);
+    return concatBytes(chunks, received);
   }
 
   /** The wait for each chunk is bounded, not the whole body: a slow but steady download goes on. */
@@ -306,16 +307,6 @@ function oneShot(read: () => Promise<Uint8Array>): () => Promise<Uint8Array | nu
     done = true;
     return read();
   };
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
 }
 
 function looksLikeZip(bytes: Uint8Array): boolean {

@@ -1,6 +1,7 @@
 import { untilAborted } from '@/core/async/until-aborted';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import { concatBytes } from '@/core/encoding/concat-bytes';
 
 /** Does the laser at this address answer as the one connected over Bluetooth? */
 export interface LaserLocalConnectivityChecker {
@@ -42,13 +43,7 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
     if (size > limit) throw new CheckAbandoned();
     chunks.push(value);
   }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
+  return concatBytes(chunks, size);
 }
 
 function hashOf(body: Uint8Array): string | null {
