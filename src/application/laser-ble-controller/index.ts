@@ -22,3 +22,4 @@ export type { LaserWifiSaveOutcome } from './features/wifi/wifi-state';
 export type { LaserOtaReconnectState } from './features/ota-reconnect';
 export { shouldReadFlashDiagnostics } from './features/flash-diagnostic-feature';
 export type { LaserPowerManagementError } from './features/power-feature';
+export type { LaserDeviceConfigRequest } from './features/device-config-mask';

@@ -1,3 +1,4 @@
+import type { LaserDeviceConfigRequest } from '@/application/laser-ble-controller';
 import type { LaserDeviceInfo } from '@/domain/protocol/laser-ble-protocol';
 import type { LaserTexts } from '@/l10n/es';
 
@@ -75,20 +76,12 @@ export function editorChangeList(
 
 const APPLICATION_CODES: Record<EditorApplication, number> = { laser: 1, angle: 2, tpms: 3 };
 
-export interface EditorSaveRequest {
-  readonly applicationCode: number;
-  readonly debug: number;
-  readonly language: string;
-  readonly skin: string;
-  readonly setPcbMarker: boolean;
-  readonly applicationVersion: number;
-}
 
 /** The save the editor may send, or null while a needed value is missing. */
 export function editorSaveRequest(
   current: EditorValues,
   baseline: EditorValues,
-): EditorSaveRequest | null {
+): LaserDeviceConfigRequest | null {
   const { application, version, language, skin } = current;
   if (application === null || version === null || language === null || skin === null) {
     return null;
