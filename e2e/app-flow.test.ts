@@ -1,59 +1,31 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
-import { launchChromium } from './chromium';
+import { chooseLanguage, openPhonePage, pageErrors } from './phone-page';
+import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 60_000 };
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startStaticServer(DIST, 0);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveWebApp();
 
 /** A fresh phone-sized page in Spanish, so that switching to English shows a change. */
-async function openPage(query: string, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    locale: 'es-ES',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${server.url}${query}`);
-  return page;
+function openPage(query: string): Promise<Page> {
+  return openPhonePage(app.browser(), app.url(), { locale: 'es-ES', width: 412, query });
 }
 
 function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  return page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
 }
 
 describe('the web app against the virtual LASER', () => {
   let page: Page;
-  const pageErrors: string[] = [];
   const byTestId = (id: string) => page.getByTestId(id);
 
   before(async () => {
-    page = await openPage('', pageErrors);
+    page = await openPage('');
   });
 
   it('opens on the home screen after the startup screen', STEP, async () => {
@@ -90,9 +62,7 @@ describe('the web app against the virtual LASER', () => {
   });
 
   it('switches the texts to English', STEP, async () => {
-    await byTestId('home-language-menu').click();
-    await byTestId('language-english').click();
-    await byTestId('language-english').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, 'english');
     await byTestId('general-metrics').getByText('Battery', { exact: true }).waitFor();
     assert.match(
       await byTestId('general-scroll').getByTestId('metric-temperature').innerText(),
@@ -111,7 +81,7 @@ describe('the web app against the virtual LASER', () => {
   });
 
   it('raised no uncaught error in the page', () => {
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
   });
 });
 
@@ -120,8 +90,7 @@ describe('a virtual LASER shaped by the page query', () => {
     'fails to connect a minor-4 device that lacks its measurement characteristic',
     STEP,
     async () => {
-      const errors: string[] = [];
-      const page = await openPage('?minor=4&fault=missing:1e', errors);
+      const page = await openPage('?minor=4&fault=missing:1e');
       await page.getByTestId('scan-button').click();
       await page.getByTestId('device-card-0').getByRole('button').click();
       // The first attempt and its automatic retries all fail alike.
@@ -131,7 +100,7 @@ describe('a virtual LASER shaped by the page query', () => {
         .waitFor({ timeout: 45_000 });
       assert.equal(await page.getByTestId('home-disconnect').count(), 0);
       await shot(page, '07-missing-measurement');
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
     },
   );
 });

@@ -1,34 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { expectedServiceCode } from '../src/presentation/home/service-code';
-import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
-import { launchChromium } from './chromium';
+import { connectFirstLaser, enterServiceCode, openPhonePage, pageErrors } from './phone-page';
+import { serveDemo } from './served-demo';
+import { SCREENSHOTS } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 90_000 };
 
-let server: DemoServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startDemoServer({ root: DIST, port: 0 });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const demo = serveDemo();
 
 const runs = [
   {
@@ -51,13 +33,7 @@ const runs = [
 
 async function holdForServiceMode(page: Page, systemLabel: string): Promise<void> {
   const item = page.getByTestId(`navigation-${systemLabel}`);
-  await item.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(8_500);
-  await page.mouse.up();
-  await page.getByTestId('service-code-input').fill(expectedServiceCode(new Date()));
-  await page.getByTestId('service-code-accept').click();
-  await page.getByTestId('service-code-dialog').waitFor({ state: 'hidden' });
+  await enterServiceCode(page, item);
   // A long hold is no tap: the tab itself is chosen afterwards.
   await item.click();
   await page.getByTestId('system-service-mode').waitFor();
@@ -66,29 +42,22 @@ async function holdForServiceMode(page: Page, systemLabel: string): Promise<void
 for (const run of runs) {
   describe(`the cloud in the demo (${run.locale}, ${run.width} px)`, () => {
     let page: Page;
-    const errors: string[] = [];
     const shot = (name: string) =>
       page.screenshot({
-        path: path.join(SHOTS, `cloud-${run.locale}-${run.width}-${name}.png`),
+        path: path.join(SCREENSHOTS, `cloud-${run.locale}-${run.width}-${name}.png`),
         fullPage: true,
       });
 
     before(async () => {
-      const context = await browser.newContext({
+      page = await openPhonePage(demo.browser(), demo.server().url, {
         locale: run.locale,
-        viewport: { width: run.width, height: 900 },
-        deviceScaleFactor: 1,
+        width: run.width,
+        height: 900,
       });
-      page = await context.newPage();
-      page.setDefaultTimeout(20_000);
-      page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(`${server.url}/`);
     });
 
     it('connects and opens service mode on the System tab', STEP, async () => {
-      await page.getByTestId('scan-button').click();
-      await page.getByTestId('device-card-0').getByRole('button').click();
-      await page.getByTestId('home-disconnect').waitFor();
+      await connectFirstLaser(page);
       await holdForServiceMode(page, run.system);
       await page.getByTestId('api-connection-card').waitFor();
     });
@@ -136,7 +105,7 @@ for (const run of runs) {
         .getByText(/Firmware\s1\.14\.0/)
         .waitFor();
       await shot('7-general');
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
     });
   });
 }

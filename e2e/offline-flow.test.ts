@@ -1,33 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
-import { launchChromium } from './chromium';
+import { connectFirstLaser, newPhonePage, pageErrors } from './phone-page';
+import { serveDemo } from './served-demo';
+import { SCREENSHOTS } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 90_000 };
 
-let server: DemoServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startDemoServer({ root: DIST, port: 0 });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const demo = serveDemo();
 
 const words = {
   'es-ES': {
@@ -47,10 +30,8 @@ const words = {
 type Locale = keyof typeof words;
 
 async function openApplicationTab(page: Page, locale: Locale, query: string): Promise<void> {
-  await page.goto(`${server.url}/?ui=6${query}`);
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('device-card-0').getByRole('button').click();
-  await page.getByTestId('home-disconnect').waitFor();
+  await page.goto(`${demo.server().url}/?ui=6${query}`);
+  await connectFirstLaser(page);
   await page.getByTestId(`navigation-${words[locale].tab}`).click();
   // The pending section leads to the offline preparation whether or not a package is installed.
   await page.getByTestId('application-dashboard-pending').click();
@@ -69,24 +50,16 @@ for (const { locale, width } of runs) {
   describe(`offline package in the demo (${locale}, ${width} px)`, () => {
     const text = words[locale];
     let page: Page;
-    const errors: string[] = [];
     const shot = async (name: string) => {
       await page.getByTestId('offline-package-panel').scrollIntoViewIfNeeded();
       await page.screenshot({
-        path: path.join(SHOTS, `offline-${locale}-${width}-${name}.png`),
+        path: path.join(SCREENSHOTS, `offline-${locale}-${width}-${name}.png`),
         fullPage: true,
       });
     };
 
     before(async () => {
-      const context = await browser.newContext({
-        locale,
-        viewport: { width, height: 900 },
-        deviceScaleFactor: 1,
-      });
-      page = await context.newPage();
-      page.setDefaultTimeout(20_000);
-      page.on('pageerror', (error) => errors.push(String(error)));
+      page = await newPhonePage(demo.browser(), { locale, width, height: 900 });
     });
 
     it('checks the distribution and installs the package, verified, by itself', STEP, async () => {
@@ -103,27 +76,22 @@ for (const { locale, width } of runs) {
     it('still finds the installation after a reload', STEP, async () => {
       await openApplicationTab(page, locale, '');
       await page.getByTestId('offline-status-text').getByText(text.ready).waitFor();
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
     });
   });
 }
 
 describe('offline package refused by the demo distribution (es-ES)', () => {
   it('shows the error and installs nothing from a hostile archive', STEP, async () => {
-    const context = await browser.newContext({
-      locale: 'es-ES',
-      viewport: { width: 412, height: 900 },
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(20_000);
+    const page = await newPhonePage(demo.browser(), { locale: 'es-ES', width: 412, height: 900 });
     await openApplicationTab(page, 'es-ES', '&offline-fault=hostile:traversal@update.zip');
     await page.getByTestId('offline-status-text').getByText(words['es-ES'].error).waitFor();
     assert.equal(await page.getByTestId('offline-ui-badge').count(), 0);
     await page.getByTestId('offline-package-panel').scrollIntoViewIfNeeded();
     await page.screenshot({
-      path: path.join(SHOTS, 'offline-es-ES-412-3-refused.png'),
+      path: path.join(SCREENSHOTS, 'offline-es-ES-412-3-refused.png'),
       fullPage: true,
     });
-    await context.close();
+    await page.context().close();
   });
 });

@@ -1,33 +1,31 @@
 import assert from 'node:assert/strict';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
 import { startOfflinePageHarness, type OfflinePageHarness } from './offline-page-harness';
+import { SCREENSHOTS, serveChromium } from './served-web-app';
 
-const SHOTS = path.resolve(__dirname, 'screenshots');
 const STEP = { timeout: 60_000 };
 
-let browser: Browser;
+const browser = serveChromium();
 let harness: OfflinePageHarness;
-let context: BrowserContext;
 let page: Page;
 
 before(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  browser = await launchChromium();
   harness = await startOfflinePageHarness();
-  context = await browser.newContext({ locale: 'es-ES', viewport: { width: 412, height: 915 } });
+  const context = await browser().newContext({
+    locale: 'es-ES',
+    viewport: { width: 412, height: 915 },
+  });
   await harness.prepare(context);
   page = await context.newPage();
 });
 
+// The browser, and the page's context with it, closes before this.
 after(async () => {
-  await context?.close();
-  await browser?.close();
   await harness?.close();
 });
 
@@ -101,7 +99,7 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
       `${harness.origin}__laser`,
     );
     await page.screenshot({
-      path: path.join(SHOTS, 'offline-page-commands-412.png'),
+      path: path.join(SCREENSHOTS, 'offline-page-commands-412.png'),
       fullPage: true,
     });
   });
@@ -119,7 +117,7 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
       await until('the laser command', () => laserCommands().length > before);
       assert.deepEqual(laserCommands().slice(before), ['GET /ctrlLaser?s=1']);
       await page.screenshot({
-        path: path.join(SHOTS, 'offline-page-sample-412.png'),
+        path: path.join(SCREENSHOTS, 'offline-page-sample-412.png'),
         fullPage: true,
       });
       await harness.open(page, '/app/v6/controls.html');
@@ -275,7 +273,7 @@ describe('the offline page in Chromium: bootstrap script and bridges', () => {
       );
       assert.equal((await imported()).length, 1);
       await page.screenshot({
-        path: path.join(SHOTS, 'offline-page-records-412.png'),
+        path: path.join(SCREENSHOTS, 'offline-page-records-412.png'),
         fullPage: true,
       });
 

@@ -1,48 +1,23 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
-import { launchChromium } from './chromium';
+import { chooseLanguage, enterServiceCode, openConnected, pageErrors } from './phone-page';
+import { serveDemo } from './served-demo';
+import { SCREENSHOTS } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STEP = { timeout: 60_000 };
-const SERVICE_HOLD_MS = 8_600;
 
-let server: DemoServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startDemoServer({ root: DIST, port: 0 });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The service code of this moment in the page's clock (the context runs in UTC). */
-function serviceCode(now = new Date()): string {
-  const day = String(now.getUTCDate()).padStart(2, '0');
-  const hour = String(now.getUTCHours()).padStart(2, '0');
-  return [...`${day}${hour}`].reverse().join('');
-}
+const demo = serveDemo();
 
 describe('the Sensors tab against the virtual LASER and the simulated cloud', () => {
   let page: Page;
-  const pageErrors: string[] = [];
   const byTestId = (id: string) => page.getByTestId(id);
   const shot = (name: string) =>
-    page.screenshot({ path: path.join(SHOTS, `sensors-${name}.png`), fullPage: true });
+    page.screenshot({ path: path.join(SCREENSHOTS, `sensors-${name}.png`), fullPage: true });
   const message = () => byTestId('sensors-message');
 
   /** The same page at both phone widths. */
@@ -56,20 +31,11 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
   }
 
   before(async () => {
-    const context = await browser.newContext({
+    page = await openConnected(demo.browser(), demo.server().url, {
       locale: 'es-ES',
+      width: 412,
       timezoneId: 'UTC',
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      acceptDownloads: true,
     });
-    page = await context.newPage();
-    page.setDefaultTimeout(20_000);
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    await page.goto(`${server.url}/`);
-    await byTestId('scan-button').click();
-    await byTestId('device-card-0').getByRole('button').click();
-    await byTestId('home-disconnect').waitFor();
   });
 
   it('shows angles, orientation, the measurement and the certificate card', STEP, async () => {
@@ -92,14 +58,7 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
   });
 
   it('opens service mode by holding the System tab and entering the code', STEP, async () => {
-    const system = byTestId('navigation-Sistema');
-    await system.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(SERVICE_HOLD_MS);
-    await page.mouse.up();
-    await byTestId('service-code-input').fill(serviceCode());
-    await byTestId('service-code-accept').click();
-    await byTestId('service-code-input').waitFor({ state: 'hidden' });
+    await enterServiceCode(page, byTestId('navigation-Sistema'));
     await byTestId('navigation-Sensores').click();
     await byTestId('service-sensors-card').waitFor();
     assert.match(await byTestId('laser-reference').innerText(), /364 mm/);
@@ -121,7 +80,7 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
 
     const header = byTestId('sensors-scroll').getByTestId('device-identifier-value');
     const identifier = (await header.innerText()).trim();
-    const [record] = server.cloud.calibration.recordsOf(identifier);
+    const [record] = demo.server().cloud.calibration.recordsOf(identifier);
     assert.equal(record?.technician, 'Ana Ruiz');
     assert.equal(record?.system, 'Patrón 364 mm, n.º 17');
     assert.match(await byTestId('laser-offset').innerText(), /-?\d+ mm/);
@@ -154,9 +113,7 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
   });
 
   it('reads the same in English', STEP, async () => {
-    await byTestId('home-language-menu').click();
-    await byTestId('language-english').click();
-    await byTestId('language-english').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, 'english');
     await page.getByText('Laser measurement', { exact: true }).waitFor();
     assert.match(await byTestId('laser-state-badge').innerText(), /On/);
     assert.match(await byTestId('service-sensors-card').innerText(), /Calibrate laser/);
@@ -171,6 +128,6 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
   });
 
   it('raised no uncaught error in the page', () => {
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
   });
 });

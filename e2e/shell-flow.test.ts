@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { connectFirstLaser, holdForServiceCode, openPhonePage, pageErrors } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 90_000 };
@@ -14,29 +15,21 @@ const app = serveWebApp();
 
 type Language = 'es' | 'en';
 
-const pageErrors = new WeakMap<Page, string[]>();
-
 async function openPage(language: Language, width: number, query = ''): Promise<Page> {
-  const context = await app.browser().newContext({
+  const page = await openPhonePage(app.browser(), app.url(), {
     locale: language === 'es' ? 'es-ES' : 'en-US',
-    viewport: { width, height: 800 },
-    deviceScaleFactor: 1,
+    width,
+    height: 800,
+    query,
   });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${app.url()}${query}`);
   await page.getByTestId('scan-button').waitFor();
   return page;
 }
 
 async function closePage(page: Page | undefined): Promise<void> {
   if (page == null) return;
-  const errors = pageErrors.get(page) ?? [];
   await page.context().close();
-  assert.deepEqual(errors, [], 'uncaught errors in the page');
+  assert.deepEqual(pageErrors(page), [], 'uncaught errors in the page');
 }
 
 /** The badge's words, whether it shows them or only names itself by them. */
@@ -54,13 +47,6 @@ function badgeSays(page: Page, text: string): Promise<unknown> {
 /** The tab items in bar order, whatever the language calls them. */
 function tab(page: Page, index: number): Locator {
   return page.locator('[data-testid^="navigation-"]').nth(index);
-}
-
-async function connect(page: Page): Promise<void> {
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('device-card-0').getByRole('button').click();
-  await page.getByTestId('home-disconnect').waitFor();
-  await page.getByTestId('application-dashboard-status').waitFor();
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -101,15 +87,6 @@ async function assertNotCut(locator: Locator): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `shell-${name}.png`), fullPage: true });
-}
-
-async function holdSystemTab(page: Page): Promise<void> {
-  const system = await box(tab(page, 4));
-  await page.mouse.move(system.x + system.width / 2, system.y + system.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(8_300);
-  await page.mouse.up();
-  await page.getByTestId('service-code-input').waitFor();
 }
 
 for (const width of [412, 320]) {
@@ -180,7 +157,8 @@ for (const width of [412, 320]) {
       );
 
       it('takes the service code by keyboard without the dialog jumping', STEP, async () => {
-        await holdSystemTab(page);
+        await holdForServiceCode(page, tab(page, 4));
+        await page.getByTestId('service-code-input').waitFor();
         const dialog = page.getByTestId('service-code-dialog-surface');
         const before = await box(dialog);
         await page.getByTestId('service-code-input').fill('12');
@@ -257,7 +235,8 @@ describe('keyboard order', () => {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       assert.equal(focused, 'Language / Idioma');
-      await connect(page);
+      await connectFirstLaser(page);
+      await page.getByTestId('application-dashboard-status').waitFor();
       const disconnect = page.getByTestId('home-disconnect');
       assert.equal((await box(disconnect)).width, 48);
       assert.equal((await box(disconnect)).height, 48);

@@ -1,40 +1,15 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../tools/demo/static-server';
-import { launchChromium } from './chromium';
+import { enterServiceCode, openConnected, pageErrors } from './phone-page';
+import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const FLOW = { timeout: 90_000 };
-const SERVICE_HOLD_MS = 8_500;
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(path.join(DIST, 'index.html')), 'no web build in dist/: npm run build:web');
-  await mkdir(SHOTS, { recursive: true });
-  server = await startStaticServer(DIST, 0);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The technicians' rule: day of month and hour as DDHH, read backwards (the page runs in UTC). */
-function serviceCode(now: Date): string {
-  const digits = `${String(now.getUTCDate()).padStart(2, '0')}${String(now.getUTCHours()).padStart(2, '0')}`;
-  return [...digits].reverse().join('');
-}
+const app = serveWebApp();
 
 const words = {
   'es-ES': {
@@ -59,39 +34,25 @@ const words = {
 
 type Locale = keyof typeof words;
 
-async function connectedPage(locale: Locale, width: number, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({
+function connectedPage(locale: Locale, width: number): Promise<Page> {
+  return openConnected(app.browser(), app.url(), {
     locale,
+    width,
+    height: 900,
     timezoneId: 'UTC',
-    viewport: { width, height: 900 },
-    deviceScaleFactor: 1,
   });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(server.url);
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('device-card-0').getByRole('button').click();
-  await page.getByTestId('home-disconnect').waitFor();
-  return page;
 }
 
 async function enterServiceMode(page: Page, locale: Locale): Promise<void> {
   const tab = page.getByTestId(`navigation-${words[locale].tab}`);
-  await tab.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(SERVICE_HOLD_MS);
-  await page.mouse.up();
-  await page.getByTestId('service-code-input').fill(serviceCode(new Date()));
-  await page.getByTestId('service-code-accept').click();
-  await page.getByTestId('service-code-input').waitFor({ state: 'hidden' });
+  await enterServiceCode(page, tab);
   await tab.click();
   await page.getByTestId('system-config-card').waitFor();
 }
 
 async function shot(page: Page, name: string, testId: string): Promise<void> {
   await page.getByTestId(testId).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
 /** Where the text does not fit, the badge shows its icon alone and names itself by the text. */
@@ -118,8 +79,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
       `reads power and partitions, changes automatic power-off and restarts (${locale}, ${width} px)`,
       FLOW,
       async () => {
-        const errors: string[] = [];
-        const page = await connectedPage(locale, width, errors);
+        const page = await connectedPage(locale, width);
         const w = words[locale];
         await enterServiceMode(page, locale);
         const name = `system-${locale}-${width}`;
@@ -154,7 +114,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
           page.getByTestId('system-message').getByText(w.restarting).waitFor().catch(ignore),
           waitForBadge(page, w.reconnecting).catch(ignore),
         ]);
-        await page.screenshot({ path: path.join(SHOTS, `${name}-6-restarting.png`) });
+        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-6-restarting.png`) });
         await waitForBadge(page, w.reconnecting);
         await waitForBadge(page, w.connected);
         await page.getByTestId(`navigation-${w.tab}`).click();
@@ -166,7 +126,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
           ),
         );
         await shot(page, `${name}-7-after-restart`, 'system-power-card');
-        assert.deepEqual(errors, []);
+        assert.deepEqual(pageErrors(page), []);
         await page.context().close();
       },
     );
@@ -177,8 +137,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
     ['es-ES', 320],
   ] as const) {
     it(`lays the service cards out at ${width} px (${locale})`, FLOW, async () => {
-      const errors: string[] = [];
-      const page = await connectedPage(locale, width, errors);
+      const page = await connectedPage(locale, width);
       await enterServiceMode(page, locale);
       await page
         .getByTestId('system-memory-card')
@@ -193,7 +152,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
       const confirm = page.getByTestId('system-factory-reset-confirm');
       assert.equal(await confirm.isDisabled(), true);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SHOTS, `${name}-8-reset-dialog.png`) });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-8-reset-dialog.png`) });
       await page.getByTestId('system-factory-reset-understood').click();
       assert.equal(await confirm.isDisabled(), false);
       await page.getByTestId('system-factory-reset-cancel').click();
@@ -205,11 +164,11 @@ describe('the System tab in service mode against the virtual LASER', () => {
       const dialog = page.getByTestId('system-config-dialog');
       assert.match(await dialog.innerText(), /(Idioma|Language): en/);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SHOTS, `${name}-9-config-dialog.png`) });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-9-config-dialog.png`) });
       await page.getByTestId('system-config-confirm').click();
       await page.getByTestId('system-message').getByText(words[locale].saved).waitFor();
       await shot(page, `${name}-10-config-saved`, 'system-config-card');
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
   }

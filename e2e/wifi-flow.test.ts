@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { openConnected, pageErrors } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 90_000 };
@@ -12,28 +13,12 @@ const app = serveWebApp();
 type Locale = 'es-ES' | 'en-US';
 
 /** A phone of this width and language, connected to the virtual LASER, on the Wi-Fi tab. */
-async function wifiTab(
-  query: string,
-  locale: Locale,
-  width: number,
-): Promise<{ page: Page; errors: string[] }> {
-  const context = await app.browser().newContext({
-    locale,
-    viewport: { width, height: 900 },
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${app.url()}${query}`);
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('device-card-0').getByRole('button').click();
-  await page.getByTestId('home-disconnect').waitFor();
+async function wifiTab(query: string, locale: Locale, width: number): Promise<Page> {
+  const page = await openConnected(app.browser(), app.url(), { locale, width, height: 900, query });
   await page.getByTestId('navigation-WiFi').click();
   // Editing is offered once the link is paired and the laser's list has arrived.
   await page.getByTestId('wifi-add').waitFor();
-  return { page, errors };
+  return page;
 }
 
 /** After dialogs, menus and messages have finished fading in. */
@@ -57,7 +42,7 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
     'adds a network, saves it and finds it confirmed after a refresh (Spanish, 412 px)',
     STEP,
     async () => {
-      const { page, errors } = await wifiTab('', 'es-ES', 412);
+      const page = await wifiTab('', 'es-ES', 412);
       assert.match(await rowText(page, 0), /Taller[\s\S]*Contraseña guardada/);
       assert.match(await page.getByTestId('wifi-current-ssid').innerText(), /Taller/);
       await shot(page, 'wifi-01-list-es-412');
@@ -93,12 +78,12 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
       await page.getByText('WiFi oculta').waitFor({ timeout: 10_000 });
       await page.getByText('WiFi oculta').scrollIntoViewIfNeeded();
       await shot(page, 'wifi-07-detected-es-412');
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
     },
   );
 
   it('says a refused save in English, on a narrow phone (320 px)', STEP, async () => {
-    const { page, errors } = await wifiTab('?fault=reject-wifi:7', 'en-US', 320);
+    const page = await wifiTab('?fault=reject-wifi:7', 'en-US', 320);
     await page.getByTestId('wifi-search').scrollIntoViewIfNeeded();
     await shot(page, 'wifi-08-list-en-320');
     await addNetwork(page, 'Oficina-5G', 'clave-oficina');
@@ -112,14 +97,14 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
     await page.getByText('Changes could not be saved').waitFor();
     await page.getByTestId('wifi-query-warning').waitFor();
     await shot(page, 'wifi-11-refused-en-320');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(pageErrors(page), []);
   });
 
   it(
     'configures the first network of an empty laser, which then restarts (Spanish, 320 px)',
     STEP,
     async () => {
-      const { page, errors } = await wifiTab('?wifi=none', 'es-ES', 320);
+      const page = await wifiTab('?wifi=none', 'es-ES', 320);
       await page.getByTestId('wifi-saved-empty').waitFor();
       await shot(page, 'wifi-12-empty-es-320');
       await addNetwork(page, 'Taller', 'clave-taller');
@@ -131,16 +116,16 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
       await joining.or(general).first().waitFor({ timeout: 15_000 });
       if (await joining.isVisible()) await shot(page, 'wifi-13-connecting-es-320', 150);
       await general.waitFor({ timeout: 15_000 });
-      assert.deepEqual(errors, []);
+      assert.deepEqual(pageErrors(page), []);
     },
   );
 
   it('shows the reserved-name refusal in English (412 px)', STEP, async () => {
-    const { page, errors } = await wifiTab('', 'en-US', 412);
+    const page = await wifiTab('', 'en-US', 412);
     await addNetwork(page, 'Tarvelin', '');
     await page.getByTestId('wifi-dialog-ssid-error').waitFor();
     assert.equal(await page.getByTestId('wifi-dialog-apply').isDisabled(), true);
     await shot(page, 'wifi-14-reserved-en-412');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(pageErrors(page), []);
   });
 });
