@@ -174,6 +174,7 @@ export function LaserHomeScreen({
       webViewFullScreen={webViewFullScreen}
       active={selectedTab === applicationTab}
       onConfigureWifi={() => selectTab(wifiTab)}
+      log={log}
     />,
     <LaserSensorsScreen key="sensors" controller={controller} serviceMode={serviceMode} />,
     <LaserSystemScreen

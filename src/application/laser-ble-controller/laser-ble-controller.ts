@@ -11,6 +11,7 @@
  */
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
+import { isDebugBuild } from '@/core/logging/debug-build';
 import { silentDebugLog } from '@/core/logging/debug-log';
 import type { DebugLog } from '@/core/logging/debug-log';
 import type {
@@ -79,10 +80,6 @@ import { disconnectByUser, forgetDevice } from './user-disconnect';
 
 const DEFAULT_SCAN_MS = 15_000;
 
-/** Metro defines `__DEV__`; plain Node (benchmarks, tools) does not, and counts as release. */
-function isDebugBuild(): boolean {
-  return typeof __DEV__ !== 'undefined' && __DEV__;
-}
 const TICK_MS = 1_000;
 
 export interface LaserBleControllerPorts {

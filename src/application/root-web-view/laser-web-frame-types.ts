@@ -8,15 +8,34 @@ export interface LaserWebFrameHandle {
   reload(): void;
 }
 
-export interface LaserWebFrameProps {
-  ref?: Ref<LaserWebFrameHandle>;
-  uri: string;
+/** A load that failed: the page itself (main frame) or one of its resources. */
+export interface LaserWebResourceError {
+  readonly code: number;
+  readonly mainFrame: boolean;
+  readonly url: string;
+  readonly description: string;
+}
+
+/**
+ * The page's events. The phone's web view tells them all; a browser frame on another origin
+ * tells only that a page loaded and what it posts.
+ */
+export interface LaserWebFrameEvents {
   /** Decided at once for every navigation; true lets it load in the frame. */
   onNavigation: (url: string) => boolean;
-  onPageStarted?: () => void;
+  onPageStarted?: (url: string) => void;
+  /** From 0 to 1. */
+  onProgress?: (progress: number) => void;
+  onUrlChanged?: (url: string) => void;
   onPageFinished?: (url: string) => void;
-  onMainFrameError?: (description: string) => void;
+  onResourceError?: (error: LaserWebResourceError) => void;
+  onHttpError?: (status: number, url: string) => void;
   /** A page message with the address of the page that sent it. */
   onMessage?: (data: string, senderUrl: string) => void;
+}
+
+export interface LaserWebFrameProps extends LaserWebFrameEvents {
+  ref?: Ref<LaserWebFrameHandle>;
+  uri: string;
   testID?: string;
 }

@@ -13,12 +13,17 @@ export function LaserWebFrame({
   uri,
   onNavigation,
   onPageStarted,
+  onProgress,
+  onUrlChanged,
   onPageFinished,
-  onMainFrameError,
+  onResourceError,
+  onHttpError,
   onMessage,
   testID,
 }: LaserWebFrameProps) {
   const view = useRef<WebView>(null);
+  // The state changes also for titles and loading flags; only a new address is a change.
+  const shownUrl = useRef<string | null>(null);
   useImperativeHandle(
     ref,
     () => ({
@@ -39,11 +44,24 @@ export function LaserWebFrame({
       domStorageEnabled
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request) => onNavigation(request.url)}
-      onLoadStart={() => onPageStarted?.()}
+      onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}
+      onLoadProgress={(event) => onProgress?.(event.nativeEvent.progress)}
+      onNavigationStateChange={({ url }) => {
+        if (url === shownUrl.current) return;
+        shownUrl.current = url;
+        onUrlChanged?.(url);
+      }}
       onLoadEnd={(event) => {
         if (!('code' in event.nativeEvent)) onPageFinished?.(event.nativeEvent.url);
       }}
-      onError={(event) => onMainFrameError?.(event.nativeEvent.description)}
+      // Android tells only main-frame failures here; a resource's come as its SSL errors below.
+      onError={({ nativeEvent: { code, url, description } }) =>
+        onResourceError?.({ code, mainFrame: true, url, description })
+      }
+      onLoadSubResourceError={({ nativeEvent: { code, url, description } }) =>
+        onResourceError?.({ code, mainFrame: false, url, description })
+      }
+      onHttpError={({ nativeEvent }) => onHttpError?.(nativeEvent.statusCode, nativeEvent.url)}
       onMessage={(event) => onMessage?.(event.nativeEvent.data, event.nativeEvent.url)}
     />
   );

@@ -8,8 +8,14 @@ import {
 } from '@/application/offline-root/bridges/web-bridge-router';
 import { PAGE_CHANNELS } from '@/application/offline-root/page-scripts/page-channels';
 import { pageChannelsScript } from '@/application/offline-root/page-scripts/page-channels-script';
+import {
+  CONSOLE_DIAGNOSTICS_SCRIPT,
+  reportingPageScript,
+} from '@/application/offline-root/page-scripts/page-diagnostics-script';
 import { ONLINE_PDF_BRIDGE_SCRIPT } from '@/application/offline-root/page-scripts/pdf-bridge-script';
 import { finishedPageScripts } from '@/application/offline-root/page-scripts/finished-page-scripts';
+
+import { diagnosticChannelEvent, type WebViewDiagnostics } from './web-view-diagnostics';
 
 export interface OnlineWebViewBridgeHandlers {
   /** A "LaserPdf" message, for the screen to join into a certificate. */
@@ -26,6 +32,10 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+function diagnosticsChannel(diagnostics: WebViewDiagnostics): (text: string) => void {
+  return (text) => diagnostics.emit(diagnosticChannelEvent(text));
 }
 
 /**
@@ -45,12 +55,20 @@ export class WebViewBridges {
   static online(
     pageOrigin: () => string | null,
     handlers: OnlineWebViewBridgeHandlers,
+    diagnostics: WebViewDiagnostics,
   ): WebViewBridges {
-    const channels: PageChannelHandlers = { [PAGE_CHANNELS.pdf]: handlers.onPdfMessage };
+    const channels: PageChannelHandlers = {
+      [PAGE_CHANNELS.diagnostics]: diagnosticsChannel(diagnostics),
+      [PAGE_CHANNELS.pdf]: handlers.onPdfMessage,
+    };
     return new WebViewBridges(
       pageOrigin,
       new WebBridgeRouter(pageOrigin, channels),
-      [pageChannelsScript(null), ONLINE_PDF_BRIDGE_SCRIPT],
+      [
+        pageChannelsScript(null),
+        ...(diagnostics.enabled ? [CONSOLE_DIAGNOSTICS_SCRIPT] : []),
+        reportingPageScript('pdf', ONLINE_PDF_BRIDGE_SCRIPT),
+      ],
       null,
     );
   }
@@ -59,9 +77,11 @@ export class WebViewBridges {
   static offline(
     pageOrigin: () => string | null,
     handlers: OfflineWebViewBridgeHandlers,
+    diagnostics: WebViewDiagnostics,
   ): WebViewBridges {
     const pending = new OfflinePendingRecordsBridge(handlers);
     const channels: PageChannelHandlers = {
+      [PAGE_CHANNELS.diagnostics]: diagnosticsChannel(diagnostics),
       [PAGE_CHANNELS.pendingCount]: (text) => pending.handleCountMessage(text),
       [PAGE_CHANNELS.pendingImport]: (text) => pending.handleImportMessage(text),
       [PAGE_CHANNELS.pdf]: handlers.onPdfMessage,
@@ -69,7 +89,7 @@ export class WebViewBridges {
     return new WebViewBridges(
       pageOrigin,
       new WebBridgeRouter(pageOrigin, channels),
-      finishedPageScripts(null),
+      finishedPageScripts(null, diagnostics.enabled),
       pending,
     );
   }

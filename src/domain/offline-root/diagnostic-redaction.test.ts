@@ -9,6 +9,10 @@ describe('diagnostic redaction', () => {
     ['password = hunter2; ok', 'password=<redacted>; ok'],
     ['Authorization:Bearer abc', 'Authorization=<redacted> abc'],
     [
+      `{"token":"${TOKEN}","pwd":1,'password': 'x'}`,
+      '{"token=<redacted>,"pwd":1,\'password=<redacted>',
+    ],
+    [
       `GET http://127.0.0.1:24123/__laser/ctrlLaser?s=1&capability=${TOKEN} failed`,
       'GET http://127.0.0.1:24123/__laser/ctrlLaser failed',
     ],

@@ -1,7 +1,8 @@
 // "capability" is among the keywords: the proxy's token travels as that query parameter, and a
-// page's console line or error text may quote a URL or an assignment with it.
+// page's console line or error text may quote a URL or an assignment with it. A quote may close
+// the keyword: console lines carry objects as JSON.
 const SECRET =
-  /(token|secret|password|authorization|signature|capability)[ \t]*[:=][ \t]*[^ ,;]+/gi;
+  /(token|secret|password|authorization|signature|capability)["']?[ \t]*[:=][ \t]*[^ ,;]+/gi;
 const URL_QUERY = /(https?:\/\/[^\s?]*)\?\S*/gi;
 const MAX_LENGTH = 240;
 

@@ -1,8 +1,10 @@
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
+import { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnostics';
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
+import { silentDebugLog, type DebugLog } from '@/core/logging';
 import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useCertificateServices } from '@/presentation/screens/sensors/certificate-services';
@@ -33,6 +35,7 @@ export interface LaserApplicationScreenProps {
   webViewFullScreen: ObservableFlag;
   active: boolean;
   onConfigureWifi: () => void;
+  log?: DebugLog;
 }
 
 const afterNextFrame = (callback: () => void) => {
@@ -46,6 +49,7 @@ export function LaserApplicationScreen({
   webViewFullScreen,
   active,
   onConfigureWifi,
+  log = silentDebugLog,
 }: LaserApplicationScreenProps) {
   const services = useOfflinePackageServices();
   const certificates = useCertificateServices().files;
@@ -63,8 +67,10 @@ export function LaserApplicationScreen({
       webViewFullScreen,
       lifecycle: platformApplicationLifecycle,
       afterNextFrame,
+      log,
     });
   });
+  const [diagnostics] = useState(() => WebViewDiagnostics.forBuild(log));
   useEffect(
     () => () => {
       screen.dispose();
@@ -90,7 +96,9 @@ export function LaserApplicationScreen({
 
   if (screen.webViewActive) {
     const uri = screen.onlineUri;
-    if (uri !== null) return <RootOnlineWebView screen={screen} uri={uri} />;
+    if (uri !== null) {
+      return <RootOnlineWebView screen={screen} uri={uri} diagnostics={diagnostics} />;
+    }
     const session = screen.offlineSession;
     return (
       <WebFaceFrame
@@ -101,6 +109,7 @@ export function LaserApplicationScreen({
           <OfflineRootWebView
             ref={(page) => screen.setOfflinePage(page)}
             repository={screen.offline.repository}
+            diagnostics={diagnostics}
             parameters={{
               uiMajor: session.uiMajor,
               route: session.route,

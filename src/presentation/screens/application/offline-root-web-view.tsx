@@ -3,16 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LaserWebFrameHandle } from '@/application/root-web-view/laser-web-frame-types';
-import { LaserWebFrame } from '@/application/root-web-view/laser-web-frame';
 import {
   OfflineRootSession,
   type OfflineRootSessionParameters,
 } from '@/application/root-web-view/offline-root-session';
+import { DiagnosedWebFrame } from '@/application/root-web-view/diagnosed-web-frame';
 import { rootNavigationDecision } from '@/application/root-web-view/root-navigation';
 import {
   WebViewBridges,
   type OfflineWebViewBridgeHandlers,
 } from '@/application/root-web-view/web-view-bridges';
+import type { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnostics';
 import { REFRESH_PENDING_RECORDS_SCRIPT } from '@/application/offline-root/page-scripts/pending-records-bridge-script';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
@@ -28,26 +29,33 @@ export function OfflineRootWebView({
   ref,
   repository,
   parameters,
+  diagnostics,
   ...handlers
 }: {
   ref?: Ref<OfflinePageHandle>;
   repository: OfflinePackageRepository;
   parameters: OfflineRootSessionParameters;
+  diagnostics: WebViewDiagnostics;
 } & OfflineWebViewBridgeHandlers) {
   const services = useOfflineOriginServices();
   const texts = useTexts();
   // The shown page, for the session's cloud changes; set by the frame once it is drawn.
   const [frame] = useState(() => new ShownFrame());
-  const [session] = useState(() =>
-    services === null
+  const [session] = useState(() => {
+    diagnostics.emit({
+      kind: 'start',
+      uiMajor: parameters.uiMajor,
+      bleConnected: parameters.bleConnected,
+      cloudOnline: parameters.cloudOnline,
+    });
+    return services === null
       ? null
-      : new OfflineRootSession(parameters, services(repository), (online) => {
-          frame.handle?.runScript(`window.__vrkSetCloudOnline(${online ? 'true' : 'false'});`);
-          frame.handle?.reload();
-        }),
-  );
+      : new OfflineRootSession(parameters, services(repository), (online) =>
+          frame.takeCloudState(online, diagnostics),
+        );
+  });
   const [bridges] = useState(() =>
-    WebViewBridges.offline(() => session?.pageOrigin ?? null, handlers),
+    WebViewBridges.offline(() => session?.pageOrigin ?? null, handlers, diagnostics),
   );
   useEffect(() => () => void session?.close(), [session]);
   useEffect(() => () => bridges.clear(), [bridges]);
@@ -63,10 +71,11 @@ export function OfflineRootWebView({
   const origin = shown?.pageOrigin ?? null;
   if (address !== null && origin !== null) {
     return (
-      <LaserWebFrame
+      <DiagnosedWebFrame
         ref={(handle) => frame.show(handle)}
         testID="application-offline-frame"
         uri={address}
+        diagnostics={diagnostics}
         onNavigation={(url) => rootNavigationDecision(url, origin, 'offline') === 'load'}
         onPageFinished={(url) => {
           // The channels go in after every finished page: a script before the content races it.
@@ -96,6 +105,25 @@ class ShownFrame {
   show(handle: LaserWebFrameHandle | null): void {
     this.handle = handle;
   }
+  /**
+   * Tells the page the new cloud state and reloads it for the server's new policy. Neither
+   * answers, so "ok" says only that both were asked for.
+   */
+  takeCloudState(online: boolean, diagnostics: WebViewDiagnostics): void {
+    const handle = this.handle;
+    if (handle === null) {
+      diagnostics.emit({ kind: 'cloudReloadFailed', reason: 'no page shown' });
+      return;
+    }
+    try {
+      handle.runScript(`window.__vrkSetCloudOnline(${online ? 'true' : 'false'});`);
+      handle.reload();
+      diagnostics.emit({ kind: 'cloudReload', online });
+    } catch (error) {
+      diagnostics.emit({ kind: 'cloudReloadFailed', reason: String(error) });
+    }
+  }
+
   /** Whether a page was there to take the script. */
   runScript(script: string): boolean {
     const handle = this.handle;

@@ -2,11 +2,12 @@ import { useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { LaserWebFrame } from '@/application/root-web-view/laser-web-frame';
 import type { LaserWebFrameHandle } from '@/application/root-web-view/laser-web-frame-types';
 import { rootOnlineFrameAddress } from '@/application/root-web-view/root-online-frame-address';
 import { pageOriginOf, rootNavigationDecision } from '@/application/root-web-view/root-navigation';
+import { DiagnosedWebFrame } from '@/application/root-web-view/diagnosed-web-frame';
 import { WebViewBridges } from '@/application/root-web-view/web-view-bridges';
+import type { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnostics';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
@@ -18,9 +19,11 @@ import { WebFaceFrame } from './web-face-frame';
 export function RootOnlineWebView({
   screen,
   uri,
+  diagnostics,
 }: {
   screen: LaserApplicationScreenController;
   uri: string;
+  diagnostics: WebViewDiagnostics;
 }) {
   const texts = useTexts().application.webView;
   const { colors } = useTheme();
@@ -30,10 +33,12 @@ export function RootOnlineWebView({
   const frame = useRef<LaserWebFrameHandle>(null);
   const bridges = useMemo(
     () =>
-      WebViewBridges.online(() => origin, {
-        onPdfMessage: (text) => screen.handlePdfMessage(text),
-      }),
-    [origin, screen],
+      WebViewBridges.online(
+        () => origin,
+        { onPdfMessage: (text) => screen.handlePdfMessage(text) },
+        diagnostics,
+      ),
+    [origin, screen, diagnostics],
   );
 
   const decide = (url: string) => {
@@ -49,10 +54,11 @@ export function RootOnlineWebView({
 
   return (
     <WebFaceFrame testID="application-web-view" onClose={() => void screen.closeWebView()}>
-      <LaserWebFrame
+      <DiagnosedWebFrame
         ref={frame}
         testID="application-online-frame"
         uri={address}
+        diagnostics={diagnostics}
         onNavigation={decide}
         onPageStarted={() => screen.onlinePageStarted()}
         onPageFinished={(url) => {
@@ -60,7 +66,9 @@ export function RootOnlineWebView({
           for (const script of bridges.scriptsForFinishedPage(url))
             frame.current?.runScript(script);
         }}
-        onMainFrameError={(description) => screen.onlinePageFailed(description)}
+        onResourceError={(error) => {
+          if (error.mainFrame) screen.onlinePageFailed(error.description);
+        }}
         onMessage={(data, sender) => bridges.handleMessage(data, sender)}
       />
       {screen.webLoading || screen.pdfBusy ? (

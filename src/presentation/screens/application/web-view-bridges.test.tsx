@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
+import { RecordingDebugLog } from '@/core/logging';
 import { HttpOfflineLaserHttpClient } from '@/application/offline-root/http-offline-laser-http-client';
 import { LegacyOfflineRootRecordsClient } from '@/application/offline-root/legacy-offline-root-records-client';
 import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
@@ -43,12 +44,15 @@ beforeAll(() => loadIconFont());
 
 /**
  * A page for the scripts the view runs: a script context standing in for the web view's page,
- * with local storage and the native message bridge, posting what its scripts send.
+ * with local storage, a console and the native message bridge, posting what its scripts send.
  */
 function scriptedPage(storage: Record<string, string> = {}) {
   const posted: string[] = [];
+  const printed: string[] = [];
+  const print = (...parts: unknown[]) => void printed.push(parts.map(String).join(' '));
   const page = createContext({
     setTimeout,
+    console: { debug: print, log: print, info: print, warn: print, error: print },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
   });
   runInContext(
@@ -70,6 +74,8 @@ function scriptedPage(storage: Record<string, string> = {}) {
     call: (code: string) => runInContext(code, page),
     /** Takes what the page posted since the last take. */
     take: () => posted.splice(0),
+    /** What reached the page's own console. */
+    printed,
   };
 }
 
@@ -120,7 +126,7 @@ afterEach(async () => {
   session.dispose();
 });
 
-function renderApplication() {
+function renderApplication(log = new RecordingDebugLog()) {
   const preparation = session.createPreparation(session.controller);
   const viewer = new HandlerMethodChannel(channelNames.files, {
     openPdf: async (argument) => {
@@ -165,6 +171,7 @@ function renderApplication() {
             webViewFullScreen={new ObservableFlag(false)}
             active
             onConfigureWifi={() => undefined}
+            log={log}
           />
         </OfflineOriginServicesContext.Provider>
       </OfflinePackageServicesContext.Provider>
@@ -192,8 +199,8 @@ const ONLINE = 'application-online-frame';
 const OFFLINE = 'application-offline-frame';
 
 describe('the online view', () => {
-  async function openOnline(): Promise<string> {
-    renderApplication();
+  async function openOnline(log?: RecordingDebugLog): Promise<string> {
+    renderApplication(log);
     await connectVirtualLaser(session.controller);
     await advance(3000);
     fireEvent.press(screen.getByTestId('application-work-online'));
@@ -225,6 +232,38 @@ describe('the online view', () => {
     expect(Buffer.from(await files.readBytes(saved[0])).equals(Buffer.from(pdf))).toBe(true);
     expect(opened).toEqual([joinPath('/phone/tmp/certificates', saved[0].split('/').pop()!)]);
     expect(screen.queryByTestId('application-web-error')).toBeNull();
+  });
+
+  it("traces the page's console and a bridge that failed to install, from the LASER's own pages only, without the secrets", async () => {
+    const log = new RecordingDebugLog();
+    const laser = await openOnline(log);
+    const webView = () => log.lines.filter((line) => line.startsWith('webview.'));
+    const frame = screen.getByTestId(ONLINE);
+    expect(frame.props.onShouldStartLoadWithRequest({ url: 'intent://scan/#Intent;end' })).toBe(
+      false,
+    );
+    finishPage(ONLINE, `${laser}/iAngle?capability=${'c'.repeat(32)}`);
+
+    // A page whose own script will not let the certificate download be defined.
+    const page = scriptedPage();
+    page.call(`Object.defineProperty(window, 'descargarFileBin', {
+      set: function () { throw new Error('read-only, password=hunter2'); } })`);
+    page.run(scriptsOf(ONLINE));
+    page.call(`console.warn('proxy', 'http://127.0.0.1:5000/__laser?capability=${'c'.repeat(32)}',
+      { token: '${'t'.repeat(32)}', n: 1 }); console.debug('not copied')`);
+    expect(page.printed[0]).toMatch(/^proxy http:/);
+    const envelopes = page.take();
+    expect(envelopes).toHaveLength(2);
+
+    post(ONLINE, envelopes, 'http://192.168.4.77/');
+    post(ONLINE, envelopes, `${laser}/iAngle`);
+    expect(webView()).toEqual([
+      'webview.navigation_request allowed=false url=intent://scan/',
+      `webview.page_finished url=${laser}/iAngle`,
+      'webview.bridge_failed bridge=pdf reason=read-only, password=<redacted>',
+      'webview.console level=warn text=proxy http://127.0.0.1:5000/__laser {"token=<redacted>,"n":1}',
+    ]);
+    expect(log.lines.join('\n')).not.toMatch(/hunter2|cccc|tttt/);
   });
 
   it('says so when what the page sent is not a PDF, and saves nothing', async () => {
