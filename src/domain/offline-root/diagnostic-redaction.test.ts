@@ -7,7 +7,8 @@ describe('diagnostic redaction', () => {
     [`capability=${TOKEN}`, 'capability=<redacted>'],
     [`Capability: ${TOKEN}, next`, 'Capability=<redacted>, next'],
     ['password = hunter2; ok', 'password=<redacted>; ok'],
-    ['Authorization:Bearer abc', 'Authorization=<redacted> abc'],
+    ['Authorization:Bearer abc', 'Authorization=<redacted>'],
+    ['authorization: Basic dXNlcjpwYXNz, next', 'authorization=<redacted>, next'],
     [
       `{"token":"${TOKEN}","pwd":1,'password': 'x'}`,
       '{"token=<redacted>,"pwd":1,\'password=<redacted>',

@@ -1,8 +1,9 @@
 // "capability" is among the keywords: the proxy's token travels as that query parameter, and a
 // page's console line or error text may quote a URL or an assignment with it. A quote may close
-// the keyword: console lines carry objects as JSON.
+// the keyword: console lines carry objects as JSON. An authorization's scheme word goes with its
+// credential, which would otherwise stay in the clear after it.
 const SECRET =
-  /(token|secret|password|authorization|signature|capability)["']?[ \t]*[:=][ \t]*[^ ,;]+/gi;
+  /(token|secret|password|authorization|signature|capability)["']?[ \t]*[:=][ \t]*(?:(?:bearer|basic|digest)[ \t]+)?[^ ,;]+/gi;
 const URL_QUERY = /(https?:\/\/[^\s?]*)\?\S*/gi;
 const MAX_LENGTH = 240;
 
