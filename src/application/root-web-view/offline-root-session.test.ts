@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { connect } from 'node:net';
 
 import { nodeHttpFetch } from '../../../tools/http/node-http-fetch';
 
@@ -15,6 +14,7 @@ import {
   type OfflineRootOriginRequest,
   type OfflineRootSessionParameters,
 } from './offline-root-session';
+import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
 
 const base = { 'www/index.html': '<html><body>BASE</body></html>' };
 const update = { [`www/app/v${UI}/laser.html`]: '<html><body>LASER</body></html>' };
@@ -38,17 +38,6 @@ const laserAnswering = async () =>
     headers: { 'content-type': 'application/json' },
   });
 
-/** Whether anything still accepts connections on the port. */
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 async function openSession(parameters = opened) {
   const { files, repository } = await installedRepository(base, update);
@@ -97,7 +86,7 @@ describe('OfflineRootSession', () => {
       session.update({ ...opened, laserIp: '192.168.4.2' });
       expect([session.address, session.failure]).toEqual([null, { kind: 'localConnectionGone' }]);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(await accepts(port)).toBe(false);
+      expect(await acceptsConnections(port)).toBe(false);
     } finally {
       await session.close();
     }
@@ -111,7 +100,7 @@ describe('OfflineRootSession', () => {
     expect(session.address).not.toBeNull();
 
     await session.close();
-    expect(await accepts(port)).toBe(false);
+    expect(await acceptsConnections(port)).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,19 +22,10 @@ import { DEMO_CLOUD } from '../demo-cloud-settings';
 import { startDemoServer, type DemoServer } from '../demo-server';
 import { startStaticServer } from '../static-server';
 import { demoPageOrigin } from './host-guard';
+import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
 
 const UI = 6;
 
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 /** One raw POST, with exactly the Host and Origin given (a browser would send its own). */
 function post(
@@ -148,7 +138,7 @@ describe('the demo host: the browser build offline sessions on loopback ports', 
     } finally {
       await origin.stop();
     }
-    expect(await accepts(port)).toBe(false);
+    expect(await acceptsConnections(port)).toBe(false);
   });
 
   it('says ROOT offline cannot open here when the page is served without the demo host', async () => {
