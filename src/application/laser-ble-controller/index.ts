@@ -23,3 +23,4 @@ export type { LaserOtaReconnectState } from './features/ota-reconnect';
 export { shouldReadFlashDiagnostics } from './features/flash-diagnostic-feature';
 export type { LaserPowerManagementError } from './features/power-feature';
 export type { LaserDeviceConfigRequest } from './features/device-config-mask';
+export { FACTORY_RESET_UNAVAILABLE } from './features/device-commands-feature';

@@ -36,6 +36,14 @@ const REMOTE_TIMEOUT_MS = 8_000;
  * a fresh request id and waits for the result carrying that id; the accepted
  * marks tell recovery that the coming link loss is expected.
  */
+/** Why the factory reset cannot be offered; the screen words each in the chosen language. */
+export const FACTORY_RESET_UNAVAILABLE = {
+  notConnected: 'Conecta el dispositivo por Bluetooth.',
+  checking: 'Comprobando las funciones disponibles.',
+  unsupported: 'El dispositivo no admite esta función.',
+  missing: 'El restablecimiento no está disponible en este dispositivo.',
+} as const;
+
 export class DeviceCommandsFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[];
   readonly notificationRoutes: readonly LaserNotificationRoute[];
@@ -121,12 +129,13 @@ export class DeviceCommandsFeature implements LaserFeature {
   }
 
   get factoryResetUnavailableReason(): string | null {
-    if (this.session.status !== 'connected') return 'Conecta el dispositivo por Bluetooth.';
+    const reasons = FACTORY_RESET_UNAVAILABLE;
+    if (this.session.status !== 'connected') return reasons.notConnected;
     // The minor is 0 exactly while no protocol information is stored (minor 0 is refused).
-    if (this.session.minor === 0) return 'Comprobando las funciones disponibles.';
-    if (this.session.minor < 11) return 'El dispositivo no admite esta función.';
+    if (this.session.minor === 0) return reasons.checking;
+    if (this.session.minor < 11) return reasons.unsupported;
     if (!this.session.present(factoryResetCommandUuid, factoryResetResultUuid)) {
-      return 'El restablecimiento no está disponible en este dispositivo.';
+      return reasons.missing;
     }
     return null;
   }

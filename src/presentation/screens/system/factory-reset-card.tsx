@@ -3,7 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Checkbox, Text } from 'react-native-paper';
 
 import { LaserDialog } from '@/presentation/components/laser-dialog';
-import type { LaserBleController } from '@/application/laser-ble-controller';
+import {
+  FACTORY_RESET_UNAVAILABLE,
+  type LaserBleController,
+} from '@/application/laser-ble-controller';
 import type { LaserTexts } from '@/l10n/es';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -15,11 +18,11 @@ type FactoryResetTexts = LaserTexts['system']['factoryReset'];
 /** The controller's reasons are Spanish; the card says them in the chosen language. */
 function reasonText(reason: string, texts: FactoryResetTexts): string {
   switch (reason) {
-    case 'Conecta el dispositivo por Bluetooth.':
+    case FACTORY_RESET_UNAVAILABLE.notConnected:
       return texts.notConnected;
-    case 'Comprobando las funciones disponibles.':
+    case FACTORY_RESET_UNAVAILABLE.checking:
       return texts.checking;
-    case 'El dispositivo no admite esta función.':
+    case FACTORY_RESET_UNAVAILABLE.unsupported:
       return texts.unsupported;
     default:
       return texts.unavailable;
