@@ -3,7 +3,6 @@ export {
   PAYLOAD_MAX_DEPTH,
   canonicalJsonOf,
   canonicalPayloadJson,
-  isJsonRecord,
   parsePendingJson,
   payloadSha256,
   payloadSha256Of,

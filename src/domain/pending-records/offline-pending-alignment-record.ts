@@ -1,6 +1,6 @@
-import { jsonIntegerValue } from '@/domain/offline/offline-json';
+import { isJsonObject, jsonIntegerValue, optionalText } from '@/domain/offline/offline-json';
 
-import { isJsonRecord, parsePendingJson, payloadSha256Of } from './payload-json';
+import { parsePendingJson, payloadSha256Of } from './payload-json';
 import { formatUtcTime, parseIsoDateTime } from './pending-record-time';
 import { OfflinePendingRecordsError } from './pending-records-error';
 
@@ -23,14 +23,8 @@ export interface OfflinePendingAlignmentRecordFields {
   readonly error?: string | null;
 }
 
-function textId(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 function idOf(payload: PendingPayload, checksum: string): string {
-  return textId(payload.LOCAL_ID) ?? textId(payload.ID) ?? checksum;
+  return optionalText(payload.LOCAL_ID) ?? optionalText(payload.ID) ?? checksum;
 }
 
 function invalid(): OfflinePendingRecordsError {
@@ -40,7 +34,7 @@ function invalid(): OfflinePendingRecordsError {
 /** The identity of a queued payload given as the page's JSON text. */
 export function pendingRecordId(jsonText: string): string {
   const payload = parsePendingJson(jsonText);
-  if (!isJsonRecord(payload)) throw new OfflinePendingRecordsError('Invalid pending payload');
+  if (!isJsonObject(payload)) throw new OfflinePendingRecordsError('Invalid pending payload');
   return idOf(payload, payloadSha256Of(payload));
 }
 
@@ -111,7 +105,7 @@ export class OfflinePendingAlignmentRecord {
 
   /** A stored record, checked whole: a payload edited by hand no longer matches its checksum. */
   static fromJson(json: unknown): OfflinePendingAlignmentRecord {
-    if (!isJsonRecord(json)) throw invalid();
+    if (!isJsonObject(json)) throw invalid();
     const { id, deviceHash, payload, payloadSha256, state, updatedAt } = json;
     const attempts = jsonIntegerValue(json.attempts);
     const sourceManaged = json.sourceManaged ?? true;
@@ -120,7 +114,7 @@ export class OfflinePendingAlignmentRecord {
       id === '' ||
       typeof deviceHash !== 'string' ||
       deviceHash === '' ||
-      !isJsonRecord(payload) ||
+      !isJsonObject(payload) ||
       typeof payloadSha256 !== 'string' ||
       typeof state !== 'string' ||
       attempts === undefined ||

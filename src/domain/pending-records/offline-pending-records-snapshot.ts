@@ -1,6 +1,5 @@
-import { jsonIntegerValue } from '@/domain/offline/offline-json';
+import { jsonIntegerValue, isJsonObject } from '@/domain/offline/offline-json';
 
-import { isJsonRecord } from './payload-json';
 import { formatUtcTime, parseIsoDateTime } from './pending-record-time';
 
 export const OFFLINE_PENDING_RECORDS_STATES = ['unknown', 'known', 'error'] as const;
@@ -53,7 +52,7 @@ export class OfflinePendingRecordsSnapshot {
 
   /** Lenient: a stored observation that cannot be read is an error for its device, not a throw. */
   static fromJson(json: unknown): OfflinePendingRecordsSnapshot {
-    if (!isJsonRecord(json)) return OfflinePendingRecordsSnapshot.error();
+    if (!isJsonObject(json)) return OfflinePendingRecordsSnapshot.error();
     const state = (OFFLINE_PENDING_RECORDS_STATES as readonly unknown[]).includes(json.state)
       ? (json.state as OfflinePendingRecordsState)
       : 'error';

@@ -2,6 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isLosslessNumber, parse } from 'lossless-json';
 
+import { isJsonObject } from '@/domain/offline/offline-json';
+
 import { OfflinePendingRecordsError } from './pending-records-error';
 
 /** Alignment payloads are flat; anything deeper is not the web application's queue. */
@@ -38,12 +40,6 @@ function checkDepth(text: string): void {
 export function parsePendingJson(text: string): unknown {
   checkDepth(text);
   return parse(text);
-}
-
-export function isJsonRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
 }
 
 const SHORT_ESCAPES: Readonly<Record<number, string>> = {
@@ -107,7 +103,7 @@ export function canonicalJsonOf(value: unknown): string {
     return Number.isInteger(value) ? BigInt(value).toString() : canonicalDouble(value);
   }
   if (Array.isArray(value)) return `[${value.map(canonicalJsonOf).join(',')}]`;
-  if (isJsonRecord(value)) {
+  if (isJsonObject(value)) {
     const keys = Object.keys(value).sort();
     return `{${keys.map((key) => `${canonicalString(key)}:${canonicalJsonOf(value[key])}`).join(',')}}`;
   }

@@ -1,10 +1,10 @@
-import { jsonIntegerValue } from '@/domain/offline/offline-json';
+import { jsonIntegerValue, isJsonObject } from '@/domain/offline/offline-json';
 
 import {
   OfflinePendingAlignmentRecord,
   type PendingPayload,
 } from './offline-pending-alignment-record';
-import { isJsonRecord, parsePendingJson } from './payload-json';
+import { parsePendingJson } from './payload-json';
 import { OfflinePendingRecordsError } from './pending-records-error';
 
 /** The local-storage key of the web application's offline insert queue. */
@@ -35,14 +35,14 @@ function parseArray(text: string, notArray: string): unknown[] {
 
 function queuePayloads(queue: string): PendingPayload[] {
   const items = parseArray(queue, 'Pending queue is not an array');
-  if (!items.every(isJsonRecord)) throw new OfflinePendingRecordsError('Invalid pending payload');
+  if (!items.every(isJsonObject)) throw new OfflinePendingRecordsError('Invalid pending payload');
   return items;
 }
 
 /** The count the index gives for the queue, or null when it has no entry for it. */
 function indexCount(index: string): number | null {
   const entries = parseArray(index, 'Pending index is not an array');
-  if (!entries.every(isJsonRecord)) {
+  if (!entries.every(isJsonObject)) {
     throw new OfflinePendingRecordsError('Invalid pending index entry');
   }
   const ours = entries.filter((entry) => entry.ident === PENDING_QUEUE_KEY);

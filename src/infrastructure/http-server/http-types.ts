@@ -19,7 +19,3 @@ export interface HttpServerResponse {
 }
 
 export type HttpServerHandler = (request: HttpServerRequest) => Promise<HttpServerResponse>;
-
-export function emptyResponse(status: number): HttpServerResponse {
-  return { status };
-}

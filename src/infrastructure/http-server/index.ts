@@ -1,6 +1,5 @@
 export { HttpServer, DEFAULT_HTTP_SERVER_LIMITS, type HttpServerLimits } from './http-server';
 export {
-  emptyResponse,
   type HttpServerHandler,
   type HttpServerRequest,
   type HttpServerResponse,

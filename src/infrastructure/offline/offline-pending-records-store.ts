@@ -4,11 +4,11 @@ import {
   OfflinePendingAlignmentRecord,
   OfflinePendingRecordsError,
   OfflinePendingRecordsSnapshot,
-  isJsonRecord,
   mergePendingImport,
   parsePendingJson,
   type OfflinePendingRecordsImportResult,
 } from '@/domain/pending-records';
+import { isJsonObject } from '@/domain/offline/offline-json';
 import { joinPath } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
@@ -61,7 +61,7 @@ export class OfflinePendingRecordsStore {
       const path = joinPath(await this.folder(), PENDING_INDEX_FILE);
       if (!(await this.exists(path))) return OfflinePendingRecordsSnapshot.unknown(device);
       const json = parsePendingJson(await this.files.readText(path));
-      if (!isJsonRecord(json)) return OfflinePendingRecordsSnapshot.error(device);
+      if (!isJsonObject(json)) return OfflinePendingRecordsSnapshot.error(device);
       const stored = OfflinePendingRecordsSnapshot.fromJson(json);
       if (stored.state === 'error' || (stored.state === 'known' && stored.deviceHash === null)) {
         return OfflinePendingRecordsSnapshot.error(device);
@@ -134,7 +134,7 @@ export class OfflinePendingRecordsStore {
 
   private async decodeRecords(path: string): Promise<OfflinePendingAlignmentRecord[]> {
     const json = parsePendingJson(await this.files.readText(path));
-    if (!isJsonRecord(json) || !Array.isArray(json.records)) {
+    if (!isJsonObject(json) || !Array.isArray(json.records)) {
       throw new OfflinePendingRecordsError('Invalid pending records store');
     }
     return json.records.map((record) => OfflinePendingAlignmentRecord.fromJson(record));
