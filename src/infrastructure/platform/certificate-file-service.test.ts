@@ -3,19 +3,16 @@ import { readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { joinPath } from '@/infrastructure/fs/file-paths';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 
-import {
-  CertificateFileException,
-  CertificateFileService,
-  filesChannelName,
-} from './certificate-file-service';
+import { CertificateFileException, CertificateFileService } from './certificate-file-service';
 import { MethodChannelNotImplemented, type MethodChannel } from './method-channel';
+import { channelNames } from './platform-channels-types';
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
 const NOW = Date.UTC(2026, 11, 22, 9, 0, 0);
 const HOUR = 3_600_000;
 
 class RecordingChannel implements MethodChannel {
-  readonly name = filesChannelName;
+  readonly name = channelNames.files;
   readonly calls: { method: string; argument: unknown }[] = [];
   reply: unknown = true;
 
@@ -152,7 +149,7 @@ describe('CertificateFileService', () => {
     const source = await write(joinPath(roots.documents, 'laser-certificate-5.pdf'), PDF);
     channel.reply = null;
     await expect(service.open(source)).resolves.toBe(false);
-    channel.reply = new MethodChannelNotImplemented(filesChannelName, 'sharePdf');
+    channel.reply = new MethodChannelNotImplemented(channelNames.files, 'sharePdf');
     await expect(service.share(source)).resolves.toBe(false);
     channel.reply = new Error('viewer crashed');
     await expect(service.open(source)).rejects.toThrow('viewer crashed');

@@ -3,8 +3,6 @@ import { baseName, joinPath } from '@/infrastructure/fs/file-paths';
 
 import { isNotImplemented, type MethodChannel } from './method-channel';
 
-export const filesChannelName = 'vrkcloud.laser/files';
-
 const SAFE_NAME = /^laser-certificate-[0-9]+\.pdf$/i;
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 const TEMPORARY_FOLDER = 'certificates';

@@ -9,7 +9,3 @@ export function pdfPathOf(argument: unknown): string {
   }
   return path;
 }
-
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}

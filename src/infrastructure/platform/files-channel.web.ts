@@ -1,6 +1,7 @@
+import { baseName } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
-import { fileNameOf, pdfPathOf } from './files-channel-argument';
+import { pdfPathOf } from './files-channel-argument';
 import { HandlerMethodChannel } from './handler-method-channel';
 import type { MethodChannel } from './method-channel';
 import { channelNames } from './platform-channels-types';
@@ -47,7 +48,7 @@ export function createFilesChannel(files: FileSystem): MethodChannel {
     sharePdf: async (argument) => {
       const path = pdfPathOf(argument);
       const bytes = await files.readBytes(path);
-      const shared = new File([bytes.slice().buffer], fileNameOf(path), { type: PDF_TYPE });
+      const shared = new File([bytes.slice().buffer], baseName(path), { type: PDF_TYPE });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
         try {
           await navigator.share({ files: [shared] });
@@ -57,7 +58,7 @@ export function createFilesChannel(files: FileSystem): MethodChannel {
         }
         return true;
       }
-      download(pdfBlob(bytes), fileNameOf(path));
+      download(pdfBlob(bytes), baseName(path));
       return true;
     },
   });

@@ -2,6 +2,7 @@ import { untilAborted } from '@/core/async/until-aborted';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 import { concatBytes } from '@/core/encoding/concat-bytes';
+import { jsonObjectOfBytes } from '@/core/encoding/json-object-bytes';
 
 /** Does the laser at this address answer as the one connected over Bluetooth? */
 export interface LaserLocalConnectivityChecker {
@@ -25,8 +26,6 @@ class CheckAbandoned extends Error {}
 
 const abandoned = () => new CheckAbandoned();
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
   const reader = response.body?.getReader?.();
   if (!reader) {
@@ -47,9 +46,8 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
 }
 
 function hashOf(body: Uint8Array): string | null {
-  const value: unknown = JSON.parse(strictUtf8.decode(body));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const hash = Object.hasOwn(value, 'hash') ? (value as { hash: unknown }).hash : undefined;
+  const json = jsonObjectOfBytes(body);
+  const hash = json !== null && Object.hasOwn(json, 'hash') ? json.hash : undefined;
   return typeof hash === 'string' ? hash : null;
 }
 

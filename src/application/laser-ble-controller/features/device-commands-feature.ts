@@ -31,11 +31,6 @@ const RESTART_TIMEOUT_MS = 8_000;
 const FACTORY_RESET_TIMEOUT_MS = 15_000;
 const REMOTE_TIMEOUT_MS = 8_000;
 
-/**
- * Restart, factory reset and remote listening. Each command pairs, writes with
- * a fresh request id and waits for the result carrying that id; the accepted
- * marks tell recovery that the coming link loss is expected.
- */
 /** Why the factory reset cannot be offered; the screen words each in the chosen language. */
 export const FACTORY_RESET_UNAVAILABLE = {
   notConnected: 'Conecta el dispositivo por Bluetooth.',
@@ -44,6 +39,11 @@ export const FACTORY_RESET_UNAVAILABLE = {
   missing: 'El restablecimiento no está disponible en este dispositivo.',
 } as const;
 
+/**
+ * Restart, factory reset and remote listening. Each command pairs, writes with
+ * a fresh request id and waits for the result carrying that id; the accepted
+ * marks tell recovery that the coming link loss is expected.
+ */
 export class DeviceCommandsFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[];
   readonly notificationRoutes: readonly LaserNotificationRoute[];

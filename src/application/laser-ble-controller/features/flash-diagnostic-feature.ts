@@ -53,13 +53,13 @@ function failureCategory(error: unknown): string {
   return 'other';
 }
 
+/** Why no diagnostics are shown: the function is missing, or a read failed. */
+export type LaserFlashDiagnosticsError = 'unavailable' | 'read';
+
 /**
  * Flash partition diagnostics, read on demand frame by frame. What was read
  * survives a disconnect: the device identifier says whether it still applies.
  */
-/** Why no diagnostics are shown: the function is missing, or a read failed. */
-export type LaserFlashDiagnosticsError = 'unavailable' | 'read';
-
 export class FlashDiagnosticFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[] = [];
   readonly notificationRoutes: readonly LaserNotificationRoute[] = [];
