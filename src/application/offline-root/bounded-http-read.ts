@@ -22,7 +22,6 @@ export interface BoundedReadReasons {
 
 export interface BoundedAnswer {
   readonly status: number;
-  readonly redirected: boolean;
   readonly body: Uint8Array;
 }
 
@@ -72,9 +71,10 @@ export async function boundedRequest(
     );
     const redirected =
       response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
-    if (redirected) return { status: response.status, redirected, body: new Uint8Array(0) };
+    // Never followed: a redirect could lead the request off the address it was checked for.
+    if (redirected) throw new OfflineLaserHttpException(502, reasons.redirect);
     const body = await readCapped(response, limits, reasons);
-    return { status: response.status, redirected, body };
+    return { status: response.status, body };
   } catch (error) {
     if (error instanceof OfflineLaserHttpException) throw error;
     if (isTimeoutError(error)) throw new OfflineLaserHttpException(504, reasons.timeout);

@@ -2,10 +2,7 @@ import { encodeFormComponent } from '@/domain/offline-root';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 
 import { boundedRequest } from './bounded-http-read';
-import {
-  OfflineLaserHttpException,
-  type OfflineLaserHttpResponse,
-} from './offline-laser-http-exception';
+import type { OfflineLaserHttpResponse } from './offline-laser-http-exception';
 
 export const LASER_HTTP_TIMEOUT_MS = 2000;
 export const LASER_HTTP_MAX_BYTES = 262144;
@@ -70,7 +67,6 @@ export class HttpOfflineLaserHttpClient {
       },
       LASER_REASONS,
     );
-    if (answer.redirected) throw new OfflineLaserHttpException(502, 'redirect');
     return { status: answer.status, body: answer.body };
   }
 }

@@ -69,7 +69,6 @@ export class LegacyOfflineRootRecordsClient {
       },
       RECORDS_REASONS,
     );
-    if (answer.redirected) throw new OfflineLaserHttpException(502, 'records_redirect');
     if (answer.status !== 200) {
       throw new OfflineLaserHttpException(
         answer.status,

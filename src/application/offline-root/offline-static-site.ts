@@ -49,7 +49,6 @@ const bare = (status: number, reason: string): ServedAnswer => ({ response: { st
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The static side of the origin: files of the active tree, rewritten and injected, and forms. */
 /**
  * How long a file's resolution (links, containment, size and time) is trusted. The active tree
  * changes only by a whole activation, so a second of staleness costs nothing, while three file
@@ -58,6 +57,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const RESOLUTION_TTL_MS = 1000;
 const RESOLUTION_ENTRIES = 512;
 
+/** The static side of the origin: files of the active tree, rewritten and injected, and forms. */
 export class OfflineStaticSite {
   private readonly cache = new OfflineBodyCache();
   private readonly resolutions = new Map<string, { at: number; file: ServedFile }>();

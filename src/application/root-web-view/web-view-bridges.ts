@@ -3,6 +3,7 @@ import {
   type OfflinePendingRecordsBridgeOptions,
 } from '@/application/offline-root/bridges/offline-pending-records-bridge';
 import {
+  originOf,
   WebBridgeRouter,
   type PageChannelHandlers,
 } from '@/application/offline-root/bridges/web-bridge-router';
@@ -24,15 +25,6 @@ export interface OnlineWebViewBridgeHandlers {
 
 export type OfflineWebViewBridgeHandlers = OnlineWebViewBridgeHandlers &
   Pick<OfflinePendingRecordsBridgeOptions, 'onPendingRecordsChanged' | 'onPendingRecordsImported'>;
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 function diagnosticsChannel(diagnostics: WebViewDiagnostics): (text: string) => void {
   return (text) => diagnostics.emit(diagnosticChannelEvent(text));

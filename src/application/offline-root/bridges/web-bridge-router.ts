@@ -5,7 +5,8 @@ export const ENVELOPE_MAX_CHARACTERS = 1_048_576;
 
 export type PageChannelHandlers = Partial<Record<PageChannelName, (text: string) => void>>;
 
-function originOf(text: string | null | undefined): string | null {
+/** A page address's origin; none for an opaque one or what is not an address. */
+export function originOf(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null;
   try {
     const origin = new URL(text).origin;
