@@ -67,6 +67,19 @@ function hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
+// Archives are built once and kept, so their digest is too: a manifest request must not hash
+// a whole archive again (the download bench would time it).
+const archiveDigests = new WeakMap<Uint8Array, string>();
+
+function digestOf(archive: Uint8Array): string {
+  let digest = archiveDigests.get(archive);
+  if (digest === undefined) {
+    digest = hex(archive);
+    archiveDigests.set(archive, digest);
+  }
+  return digest;
+}
+
 /**
  * The cloud's offline distribution: BASE and per-major UPDATE manifests with the real size and
  * digest of archives built from the sample web application, republishable, with a log of every
@@ -184,7 +197,7 @@ export class OfflineDistribution {
       version: release.version,
       type: isBase ? 'BASE' : 'UPDATE',
       size: archive.length,
-      sha256: fault?.name === 'wrong-sha256' ? hex(new Uint8Array([1])) : hex(archive),
+      sha256: fault?.name === 'wrong-sha256' ? hex(new Uint8Array([1])) : digestOf(archive),
     };
     if (!isBase) {
       manifest.baseVersionMin = fault?.name === 'base-mismatch' ? '20200101-000000' : base.version;

@@ -14,7 +14,6 @@ export const RELAY_GONE_MS = 10_000;
 export const RELAY_ANSWER_LIMIT_MS = 5_000;
 
 interface Waiting {
-  readonly url: URL;
   settle(outcome: { response: Response } | { error: unknown }): void;
 }
 
@@ -76,7 +75,7 @@ export class LaserRelay {
         if ('response' in outcome) resolve(outcome.response);
         else reject(outcome.error);
       };
-      this.waiting.set(id, { url, settle });
+      this.waiting.set(id, { settle });
       signal?.addEventListener('abort', onAbort, { once: true });
       this.queue.push({ id, method: (init.method ?? 'GET').toUpperCase(), url: url.toString() });
       this.flush();
