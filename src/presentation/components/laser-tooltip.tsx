@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 
 interface Box {
   readonly x: number;
@@ -26,7 +27,7 @@ export function LaserTooltip({ title, children }: { title: string; children: Rea
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const [target, setTarget] = useState<Box | null>(null);
   const [bubble, setBubble] = useState<{ width: number; height: number } | null>(null);
 
@@ -34,22 +35,16 @@ export function LaserTooltip({ title, children }: { title: string; children: Rea
     if (timer.current != null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimer();
-    };
-  }, []);
+  useEffect(() => clearTimer, []);
 
   const show = useCallback((delay: number) => {
     clearTimer();
     timer.current = setTimeout(() => {
       anchor.current?.measureInWindow((x, y, width, height) => {
-        if (mounted.current) setTarget({ x, y, width, height });
+        if (isMounted()) setTarget({ x, y, width, height });
       });
     }, delay);
-  }, []);
+  }, [isMounted]);
   const hide = useCallback(() => {
     clearTimer();
     timer.current = setTimeout(() => {

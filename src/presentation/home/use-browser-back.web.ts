@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatest } from '@/presentation/hooks/use-mounted';
 
 const entryKey = 'laserFullScreen';
 
@@ -7,10 +9,7 @@ const entryKey = 'laserFullScreen';
  * view as the phone's Back does, instead of leaving the app and dropping the connection.
  */
 export function useBrowserBack(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const latest = useLatest(onBack);
   useEffect(() => {
     if (!active) return;
     window.history.pushState({ [entryKey]: true }, '');
@@ -27,5 +26,5 @@ export function useBrowserBack(active: boolean, onBack: () => void): void {
       const ours = typeof state === 'object' && state !== null && entryKey in state;
       if (!popped && ours) window.history.back();
     };
-  }, [active]);
+  }, [active, latest]);
 }

@@ -1,14 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatest } from './use-mounted';
 
 /**
  * While active, Escape calls the handler, whatever has the focus. Paper's menu only listens once
  * its opening animation is over and its dialog not at all, so an early or a dialog Escape was lost.
  */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  });
+  const latest = useLatest(onEscape);
   useEffect(() => {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
@@ -16,5 +15,5 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, [active, latest]);
 }

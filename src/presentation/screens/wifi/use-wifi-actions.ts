@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
 import type { LaserShortMessageContent } from '@/presentation/components/laser-short-message';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 
 import type { NetworkDialogRequest } from './network-dialog';
 import {
@@ -27,17 +28,14 @@ export function useWifiActions(controller: LaserBleController) {
   const [dialog, setDialog] = useState<NetworkDialogRequest | null>(null);
   const [deleting, setDeleting] = useState<{ index: number; ssid: string } | null>(null);
   const [confirmingSave, setConfirmingSave] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
+  const isMounted = useIsMounted();
+  const show = useCallback(
+    (next: ShortMessage) => {
+      if (!isMounted()) return;
+      setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1 }));
     },
-    [],
+    [isMounted],
   );
-  const show = useCallback((next: ShortMessage) => {
-    if (!mounted.current) return;
-    setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1 }));
-  }, []);
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
 
   const save = async (refreshAfter: boolean) => {
