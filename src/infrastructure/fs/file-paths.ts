@@ -1,3 +1,5 @@
+import type { FileSystemRoots } from './file-system';
+
 /** Joins path pieces with "/", without doubling separators. */
 export function joinPath(base: string, ...pieces: string[]): string {
   let joined = base;
@@ -25,4 +27,13 @@ export function baseName(path: string): string {
 export function isWithin(root: string, path: string): boolean {
   const base = root.replace(/\/+$/, '');
   return path === base || path.startsWith(`${base}/`);
+}
+
+/** The three roots below one folder, as the tests and the stand-in file systems lay them out. */
+export function joinRoots(base: string): FileSystemRoots {
+  return {
+    appSupport: joinPath(base, 'app-support'),
+    documents: joinPath(base, 'documents'),
+    temporary: joinPath(base, 'tmp'),
+  };
 }

@@ -1,5 +1,5 @@
 import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
-import { baseName, isWithin, joinPath, parentPath } from './file-paths';
+import { baseName, isWithin, parentPath } from './file-paths';
 
 export interface StoredEntry {
   readonly kind: 'file' | 'directory';
@@ -158,10 +158,4 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-export function joinRoots(base: string): FileSystemRoots {
-  return {
-    appSupport: joinPath(base, 'app-support'),
-    documents: joinPath(base, 'documents'),
-    temporary: joinPath(base, 'tmp'),
-  };
-}
+export { joinRoots } from './file-paths';

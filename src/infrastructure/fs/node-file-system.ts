@@ -12,7 +12,7 @@ import type {
   FileSystemRoots,
   FileWriteOptions,
 } from './file-system';
-import { joinPath } from './file-paths';
+import { joinPath, joinRoots } from './file-paths';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -46,11 +46,7 @@ export class NodeFileSystem implements FileSystem {
 
   /** A file system whose roots are "app-support", "documents" and "tmp" below `base`. */
   static async under(base: string, options?: NodeFileSystemOptions): Promise<NodeFileSystem> {
-    const roots: FileSystemRoots = {
-      appSupport: joinPath(base, 'app-support'),
-      documents: joinPath(base, 'documents'),
-      temporary: joinPath(base, 'tmp'),
-    };
+    const roots = joinRoots(base);
     for (const root of Object.values(roots)) await fs.mkdir(root, { recursive: true });
     return new NodeFileSystem(roots, options);
   }
