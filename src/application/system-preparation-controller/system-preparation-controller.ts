@@ -55,7 +55,6 @@ export class SystemPreparationController extends ChangeNotifier {
   private _checking = true;
   private _laserRecoveryState: LaserCommunicationRecoveryState = 'idle';
 
-  private refreshing = false;
   private refreshCompleter: Completer<void> | null = null;
   private wifiRefreshing = false;
   private localRefreshing = false;
@@ -68,7 +67,6 @@ export class SystemPreparationController extends ChangeNotifier {
   private recoveryVerifying = false;
   private recoveryAttempts = 0;
   private recoveryTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
   private readonly onBle = () => this.onBleChanged();
 
   constructor(ports: SystemPreparationPorts) {
@@ -130,7 +128,7 @@ export class SystemPreparationController extends ChangeNotifier {
   // --- refreshes --------------------------------------------------------
 
   async refresh(): Promise<void> {
-    if (this.refreshing || this.disposed) return;
+    if (this.refreshCompleter !== null || this.isDisposed) return;
     const completer = this.beginRefresh();
     this.cachedLocalSignature = null;
     this.cachedLocalMatch = null;
@@ -141,7 +139,7 @@ export class SystemPreparationController extends ChangeNotifier {
     this.notify();
     try {
       const [, reading] = await Promise.all([this.checkApi(), this.wifiProvider.read()]);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this._mobileWifi = reading;
       this._wifiMatch = this.currentWifiCandidate();
       if (
@@ -149,12 +147,12 @@ export class SystemPreparationController extends ChangeNotifier {
         this.hasLaserIdentity
       ) {
         this._wifiMatch = await this.localResultOr(() => this.currentWifiCandidate());
-        if (this.disposed) return;
+        if (this.isDisposed) return;
       }
       this._checking = false;
       this.notify();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.log.debug(`LASER preparation error: ${String(error)}`);
       this._apiState = 'offline';
       this._mobileWifi = unavailableWifiSnapshot;
@@ -167,31 +165,31 @@ export class SystemPreparationController extends ChangeNotifier {
   }
 
   async refreshSilently(): Promise<void> {
-    if (this.refreshing || this.disposed) return;
+    if (this.refreshCompleter !== null || this.isDisposed) return;
     const completer = this.beginRefresh();
     try {
       await this.checkApi();
-      if (!this.disposed) this.notify();
+      if (!this.isDisposed) this.notify();
     } finally {
       this.endRefresh(completer);
     }
   }
 
   async refreshAuthoritatively(): Promise<void> {
-    while (this.refreshing && !this.disposed && this.refreshCompleter !== null) {
+    while (this.refreshCompleter !== null && !this.isDisposed) {
       await this.refreshCompleter.promise;
     }
-    if (!this.disposed) await this.refresh();
+    if (!this.isDisposed) await this.refresh();
   }
 
   async refreshWifiSilently(): Promise<void> {
-    if (this.refreshing || this.wifiRefreshing || this.disposed) return;
+    if (this.refreshCompleter !== null || this.wifiRefreshing || this.isDisposed) return;
     this.wifiRefreshing = true;
     const previous = this._mobileWifi;
     const previousMatch = this._wifiMatch;
     try {
       const reading = await this.wifiProvider.read();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       const changed = reading.state !== previous.state || reading.ssid !== previous.ssid;
       this._mobileWifi = reading;
       if (this.hasLaserIdentity) {
@@ -199,7 +197,7 @@ export class SystemPreparationController extends ChangeNotifier {
       } else {
         this._wifiMatch = this.currentWifiCandidate();
       }
-      if (!this.disposed && (changed || this._wifiMatch !== previousMatch)) this.notify();
+      if (!this.isDisposed && (changed || this._wifiMatch !== previousMatch)) this.notify();
     } catch (error) {
       this.log.debug(`LASER preparation Wi-Fi error: ${String(error)}`);
     } finally {
@@ -208,11 +206,11 @@ export class SystemPreparationController extends ChangeNotifier {
   }
 
   async verifyLocalConnection(): Promise<WifiNetworkMatch> {
-    if (this.disposed || !this.bleConnected) return 'localUnavailable';
+    if (this.isDisposed || !this.bleConnected) return 'localUnavailable';
     const signature = this.localSignature();
     const result = await this.checkLocalLaser(true);
     if (
-      !this.disposed &&
+      !this.isDisposed &&
       this.bleConnected &&
       this.localSignature() === signature &&
       result !== this._wifiMatch
@@ -226,7 +224,7 @@ export class SystemPreparationController extends ChangeNotifier {
   // --- recovery monitor -------------------------------------------------
 
   setLaserRecoveryMonitoringEnabled(enabled: boolean): void {
-    if (this.disposed || enabled === this.recoveryMonitoringEnabled) return;
+    if (this.isDisposed || enabled === this.recoveryMonitoringEnabled) return;
     this.recoveryMonitoringEnabled = enabled;
     if (!enabled) {
       this.cancelRecoveryTimer();
@@ -238,7 +236,7 @@ export class SystemPreparationController extends ChangeNotifier {
   }
 
   async retryLaserRecovery(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.cancelRecoveryTimer();
     this.recoveryAttempts = 0;
     this.setRecoveryState('reconnecting');
@@ -251,8 +249,7 @@ export class SystemPreparationController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.isDisposed) return;
     this.cancelRecoveryTimer();
     this.ble.removeListener(this.onBle);
     super.dispose();
@@ -261,14 +258,12 @@ export class SystemPreparationController extends ChangeNotifier {
   // --- internals --------------------------------------------------------
 
   private beginRefresh(): Completer<void> {
-    this.refreshing = true;
     const completer = new Completer<void>();
     this.refreshCompleter = completer;
     return completer;
   }
 
   private endRefresh(completer: Completer<void>): void {
-    this.refreshing = false;
     if (this.refreshCompleter === completer) this.refreshCompleter = null;
     completer.complete();
   }
@@ -335,7 +330,7 @@ export class SystemPreparationController extends ChangeNotifier {
     if (ip === null || identifier === null || identifier.trim() === '') return 'localUnavailable';
     const answers = await this.checker.check(identifier, ip).catch(() => false);
     const result: WifiNetworkMatch = answers ? 'localConnection' : 'localUnavailable';
-    if (!this.disposed && this.localSignature() === signature) {
+    if (!this.isDisposed && this.localSignature() === signature) {
       this.cachedLocalSignature = signature;
       this.cachedLocalMatch = result;
     }
@@ -343,7 +338,7 @@ export class SystemPreparationController extends ChangeNotifier {
   }
 
   private onBleChanged(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const ble = this.ble;
     if (ble.factoryResetAccepted || ble.factoryResetResult?.state === 'completed') {
       this.setRecoveryState('configurationRequired');
@@ -375,7 +370,7 @@ export class SystemPreparationController extends ChangeNotifier {
     const signature = this.localSignature();
     try {
       const result = await this.checkLocalLaser();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (
         this.bleConnected &&
         this.hasLaserIdentity &&
@@ -389,7 +384,7 @@ export class SystemPreparationController extends ChangeNotifier {
       this.localRefreshing = false;
       // The last change always gets its own check.
       if (
-        !this.disposed &&
+        !this.isDisposed &&
         this.bleConnected &&
         this.hasLaserIdentity &&
         this.localSignature() !== signature
@@ -444,7 +439,7 @@ export class SystemPreparationController extends ChangeNotifier {
 
   private async verifyRecoveredLaser(): Promise<void> {
     if (
-      this.disposed ||
+      this.isDisposed ||
       !this.recoveryMonitoringEnabled ||
       this.recoveryVerifying ||
       !this.bleConnected ||
@@ -457,7 +452,7 @@ export class SystemPreparationController extends ChangeNotifier {
     try {
       const result = await this.checkLocalLaser(true);
       if (
-        this.disposed ||
+        this.isDisposed ||
         !this.recoveryMonitoringEnabled ||
         !this.bleConnected ||
         this._laserRecoveryState !== 'reconnecting'
