@@ -1,4 +1,4 @@
-import { TimeoutError } from '@/core/async/with-timeout';
+import { isTimeoutError, TimeoutError, withTimeout } from '@/core/async/with-timeout';
 import { sha256Hex, streamedSha256 } from '@/core/encoding/sha256-hex';
 import {
   failureText,
@@ -261,28 +261,20 @@ export class OfflinePackageDownloader {
   }
 
   /** The wait for each chunk is bounded, not the whole body: a slow but steady download goes on. */
-  private nextChunk(
+  private async nextChunk(
     reader: ReadableStreamDefaultReader<Uint8Array>,
     abort: AbortController,
   ): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const timeout = new TimeoutError(this.timeoutMs, 'offline read');
-        abort.abort(timeout);
-        reader.cancel(timeout).catch(() => undefined);
-        reject(timeout);
-      }, this.timeoutMs);
-      reader.read().then(
-        ({ done, value }) => {
-          clearTimeout(timer);
-          resolve(done ? null : value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    try {
+      const { done, value } = await withTimeout(reader.read(), this.timeoutMs, 'offline read');
+      return done ? null : value;
+    } catch (error) {
+      if (isTimeoutError(error)) {
+        abort.abort(error);
+        reader.cancel(error).catch(() => undefined);
+      }
+      throw error;
+    }
   }
 }
 
