@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openConnected, serveDemo } from './served-demo';
+import { openConnected } from './phone-page';
+import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
 const FLOW = { timeout: 120_000 };

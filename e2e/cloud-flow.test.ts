@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { connectFirstLaser, enterServiceCode, openPhonePage, pageErrors } from './phone-page';
+import { connectFirstLaser, enterServiceMode, openPhonePage, pageErrors } from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -31,14 +31,6 @@ const runs = [
   },
 ] as const;
 
-async function holdForServiceMode(page: Page, systemLabel: string): Promise<void> {
-  const item = page.getByTestId(`navigation-${systemLabel}`);
-  await enterServiceCode(page, item);
-  // A long hold is no tap: the tab itself is chosen afterwards.
-  await item.click();
-  await page.getByTestId('system-service-mode').waitFor();
-}
-
 for (const run of runs) {
   describe(`the cloud in the demo (${run.locale}, ${run.width} px)`, () => {
     let page: Page;
@@ -58,7 +50,11 @@ for (const run of runs) {
 
     it('connects and opens service mode on the System tab', STEP, async () => {
       await connectFirstLaser(page);
-      await holdForServiceMode(page, run.system);
+      await enterServiceMode(
+        page,
+        page.getByTestId(`navigation-${run.system}`),
+        'system-service-mode',
+      );
       await page.getByTestId('api-connection-card').waitFor();
     });
 

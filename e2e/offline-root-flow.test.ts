@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openConnected, serveDemo } from './served-demo';
+import { openConnected } from './phone-page';
+import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
 const FLOW = { timeout: 180_000 };

@@ -100,3 +100,11 @@ export async function enterServiceCode(page: Page, tab: Locator): Promise<void> 
   await page.getByTestId('service-code-accept').click();
   await page.getByTestId('service-code-input').waitFor({ state: 'hidden' });
 }
+
+/** Service mode from the System tab: the code by a long hold, then the tab chosen, until `shown`. */
+export async function enterServiceMode(page: Page, tab: Locator, shown: string): Promise<void> {
+  await enterServiceCode(page, tab);
+  // A long hold is no tap: the tab itself is chosen afterwards.
+  await tab.click();
+  await page.getByTestId(shown).waitFor();
+}

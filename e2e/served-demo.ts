@@ -3,8 +3,6 @@ import type { Browser } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../tools/demo/demo-server';
 import { serveBuild } from './served-web-app';
 
-export { openConnected } from './phone-page';
-
 /**
  * The web build on the demo server (the simulated cloud, the laser's start page and the offline
  * host) and one Chromium, for the tests of the calling file.

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterServiceCode, openConnected, pageErrors } from './phone-page';
+import { enterServiceMode, openConnected, pageErrors } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const FLOW = { timeout: 90_000 };
@@ -43,11 +43,9 @@ function connectedPage(locale: Locale, width: number): Promise<Page> {
   });
 }
 
-async function enterServiceMode(page: Page, locale: Locale): Promise<void> {
+function enterSystemServiceMode(page: Page, locale: Locale): Promise<void> {
   const tab = page.getByTestId(`navigation-${words[locale].tab}`);
-  await enterServiceCode(page, tab);
-  await tab.click();
-  await page.getByTestId('system-config-card').waitFor();
+  return enterServiceMode(page, tab, 'system-config-card');
 }
 
 async function shot(page: Page, name: string, testId: string): Promise<void> {
@@ -81,7 +79,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
       async () => {
         const page = await connectedPage(locale, width);
         const w = words[locale];
-        await enterServiceMode(page, locale);
+        await enterSystemServiceMode(page, locale);
         const name = `system-${locale}-${width}`;
 
         const current = page.getByTestId('system-power-current');
@@ -138,7 +136,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
   ] as const) {
     it(`lays the service cards out at ${width} px (${locale})`, FLOW, async () => {
       const page = await connectedPage(locale, width);
-      await enterServiceMode(page, locale);
+      await enterSystemServiceMode(page, locale);
       await page
         .getByTestId('system-memory-card')
         .getByText(words[locale].partitionTable)
