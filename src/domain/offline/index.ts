@@ -16,6 +16,7 @@ export {
 export { OfflinePackage } from './offline-package';
 export {
   OFFLINE_INSTALLATION_PHASES,
+  isVerifiedPair,
   OfflineInstallationState,
   type OfflineInstallationPhase,
   type OfflineInstallationStateFields,

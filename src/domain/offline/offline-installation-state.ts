@@ -21,6 +21,11 @@ export interface OfflineInstallationStateFields {
   readonly distributionId?: string | null;
 }
 
+/** Both packages verified, by their source or as authentic. */
+export function isVerifiedPair(base: OfflinePackage, update: OfflinePackage): boolean {
+  return isVerifiedStatus(base.status) && isVerifiedStatus(update.status);
+}
+
 /** The installation as the state file records it. */
 export class OfflineInstallationState {
   static readonly empty = new OfflineInstallationState({ phase: 'empty' });
@@ -83,15 +88,26 @@ export class OfflineInstallationState {
     return new OfflineInstallationState({ ...this, ...changes });
   }
 
+  /** Active with an intact, verified and compatible pair: an installation to keep. */
+  get isConfirmedActive(): boolean {
+    const { activeBase, activeUpdate } = this;
+    return (
+      this.phase === 'active' &&
+      activeBase !== null &&
+      activeUpdate !== null &&
+      this.integrityOk &&
+      isVerifiedPair(activeBase, activeUpdate) &&
+      OfflinePackageCompatibility.evaluate(activeBase, activeUpdate).compatible
+    );
+  }
+
   /** The UI major this installation can serve, or null when it may not be served at all. */
   get activeUiMajor(): number | null {
     const base = this.activeBase;
     const update = this.activeUpdate;
-    if (this.phase !== 'active' || base === null || update === null) return null;
-    if (!this.integrityOk || this.provisionalSelection) return null;
+    if (!this.isConfirmedActive || base === null || update === null) return null;
+    if (this.provisionalSelection) return null;
     if (base.type !== 'base' || update.type !== 'update') return null;
-    if (!isVerifiedStatus(base.status) || !isVerifiedStatus(update.status)) return null;
-    if (!OfflinePackageCompatibility.evaluate(base, update).compatible) return null;
     const updateRoot = update.manifest.rootMajor;
     const major = this.selectedUpdateMajor ?? updateRoot;
     if (major === null || major < FIRST_OFFLINE_UI_MAJOR) return null;

@@ -1,6 +1,6 @@
 import { SerialQueue } from '@/core/async/serial-queue';
 import {
-  isVerifiedStatus,
+  isVerifiedPair,
   OFFLINE_DISTRIBUTION_ID,
   OfflineInstallationState,
   OfflinePackage,
@@ -149,7 +149,7 @@ export class OfflinePackageRepository {
     return this.queued(async () => {
       const state = await this.currentState();
       const servable =
-        isConfirmedActive(state) && !state.provisionalSelection && (await this.pairMatches(state));
+        state.isConfirmedActive && !state.provisionalSelection && (await this.pairMatches(state));
       if (!servable) return null;
       return (await this.json.isDirectory(this.storage.liveWeb)) ? this.storage.liveWeb : null;
     });
@@ -217,7 +217,7 @@ export class OfflinePackageRepository {
       if (!(await this.json.exists(storage.state))) return OfflineInstallationState.empty;
       const state = await this.decodeState(storage.state);
       if (state.phase !== 'active' || !state.integrityOk) return state;
-      if (isConfirmedActive(state) && (await this.pairMatches(state))) return state;
+      if (state.isConfirmedActive && (await this.pairMatches(state))) return state;
       const recovery = await this.confirmedRecoveryState();
       if (recovery === null) return OfflineInstallationState.empty;
       await this.writeState(recovery);
@@ -248,7 +248,7 @@ export class OfflinePackageRepository {
     const storage = this.storage;
     let replacesConfirmed = false;
     try {
-      replacesConfirmed = isConfirmedActive(await this.decodeState(storage.state));
+      replacesConfirmed = (await this.decodeState(storage.state)).isConfirmedActive;
     } catch {
       replacesConfirmed = false;
     }
@@ -264,7 +264,7 @@ export class OfflinePackageRepository {
     try {
       if (await this.json.exists(storage.previousState)) {
         const previous = await this.decodeState(storage.previousState);
-        if (isConfirmedActive(previous)) return previous;
+        if (previous.isConfirmedActive) return previous;
       }
     } catch {
       // An unreadable previous state is no recovery; the installed pair may still be.
@@ -508,7 +508,7 @@ export class OfflinePackageRepository {
     if (await this.json.exists(storage.pendingState)) {
       try {
         const pending = await this.decodeState(storage.pendingState);
-        if (isConfirmedActive(pending)) await this.commitPending(pending);
+        if (pending.isConfirmedActive) await this.commitPending(pending);
       } catch {
         // A pending state that cannot be committed is dropped; the old installation stays.
       }
@@ -543,20 +543,4 @@ export class OfflinePackageRepository {
     await this.writeState(pending);
     await this.writeInstalledPair(pending);
   }
-}
-
-function isVerifiedPair(base: OfflinePackage, update: OfflinePackage): boolean {
-  return isVerifiedStatus(base.status) && isVerifiedStatus(update.status);
-}
-
-function isConfirmedActive(state: OfflineInstallationState): boolean {
-  const { activeBase, activeUpdate } = state;
-  return (
-    state.phase === 'active' &&
-    activeBase !== null &&
-    activeUpdate !== null &&
-    state.integrityOk &&
-    isVerifiedPair(activeBase, activeUpdate) &&
-    OfflinePackageCompatibility.evaluate(activeBase, activeUpdate).compatible
-  );
 }
