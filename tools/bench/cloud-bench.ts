@@ -12,6 +12,7 @@ import { LaserBleConstants } from '../../src/core/ble/laser-ble-constants';
 import { FirmwareCatalogClient } from '../../src/infrastructure/rest/firmware-catalog-client';
 import { VirtualBleCentral, VirtualLaser } from '../../src/simulator';
 import { createCloudWorld, WORLD_CLOUD_KEY } from '../cloud/cloud-world';
+import { until } from './bench-support';
 
 const REQUESTS = 20_000;
 const LATENCY_MS = 15;
@@ -58,14 +59,6 @@ async function signingRate(): Promise<void> {
   );
 }
 
-async function untilTrue(condition: () => boolean, limitMs: number): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > limitMs) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function updateToVerified(): Promise<void> {
   const world = createCloudWorld();
   const laser = new VirtualLaser({
@@ -93,7 +86,7 @@ async function updateToVerified(): Promise<void> {
       }
     });
     void controller.startFirmwareUpdate(release);
-    await untilTrue(() => verifiedAt !== 0, 60_000);
+    await until(() => verifiedAt !== 0, 60_000);
     const frames = laser.log.filter(
       (op) => op.kind === 'write' && op.uuid === LaserBleConstants.otaCommandUuid,
     );

@@ -8,6 +8,7 @@ import { LaserBleConstants } from '../../src/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '../../src/domain/protocol/laser-ble-protocol';
 import { BlePacket } from '../../src/infrastructure/ble/ble-gatt-transport';
 import { VirtualBleCentral, VirtualLaser } from '../../src/simulator';
+import { median } from './bench-support';
 
 const MINOR = 13;
 const LATENCY_MS = 15;
@@ -42,11 +43,6 @@ async function oneConnection(): Promise<{ elapsed: number; operations: number }>
     controller.dispose();
     central.dispose();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function telemetryBytes(millivolts: number): Uint8Array {

@@ -6,6 +6,7 @@ import { LaserBleController } from '../../src/application/laser-ble-controller';
 import { wifiConfigDocument } from '../../src/domain/models/wifi-config-document';
 import { LaserBleProtocol } from '../../src/domain/protocol/laser-ble-protocol';
 import { VirtualBleCentral, VirtualLaser } from '../../src/simulator';
+import { median, until } from './bench-support';
 
 const LATENCY_MS = 15;
 /** The virtual LASER answers "persisted" this long after the last frame. */
@@ -13,18 +14,6 @@ const RESULT_WAIT_MS = 120;
 const DOCUMENT_BYTES = 2048;
 const RUNS = 3;
 const FIRST = 'Taller';
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error('the session did not settle');
-    await pause(5);
-  }
-}
 
 /**
  * New networks behind the laser's own first one (so nothing restarts), named and
@@ -60,7 +49,7 @@ async function oneSave(mtu: number): Promise<{ elapsed: number; frames: number }
   try {
     await controller.initialize();
     await controller.connect({ id: laser.id, name: laser.name, rssi: -50, serviceUuids: [] });
-    await until(() => controller.wifiEditingAvailable && !controller.wifiLoading);
+    await until(() => controller.wifiEditingAvailable && !controller.wifiLoading, 20_000);
     for (const network of networksFilling(1)) {
       if (!controller.addWifiNetwork(network.ssid, network.password)) {
         throw new Error(`draft refused: ${network.ssid}`);
@@ -77,11 +66,6 @@ async function oneSave(mtu: number): Promise<{ elapsed: number; frames: number }
     controller.dispose();
     central.dispose();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function run(): Promise<void> {
