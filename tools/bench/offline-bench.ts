@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { pureJsSha256, runtimeSha256, type Sha256Source } from '../../src/core/encoding/sha256-hex';
 import { OfflineManifest, OfflinePackage } from '../../src/domain/offline';
+import { nodeSha256 } from '../../src/infrastructure/crypto/node-sha256';
 import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
 import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
 import { OfflinePackageDownloader } from '../../src/infrastructure/offline/offline-package-downloader';
@@ -17,6 +19,8 @@ import { buildZip } from '../../src/infrastructure/offline/testing/zip-archive-b
 import { serveHandler } from '../http/node-listener';
 import { nodeStreamingFetch } from '../http/node-http-fetch';
 import { OfflineDistribution } from '../offline-distribution/offline-distribution';
+
+import { median } from './bench-support';
 
 const MIB = 1024 * 1024;
 // curl must run beside the event loop that serves it.
@@ -48,28 +52,22 @@ function largePackage(): { archive: Uint8Array; entries: number } {
   return { archive: buildZip(entries), entries: entries.length };
 }
 
-async function median(work: () => Promise<void>): Promise<number> {
+async function medianTime(work: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const start = performance.now();
     await work();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  return median(times);
 }
 
-function line(label: string, ours: number, theirs: number, goal: number): void {
+function line(label: string, ours: number, theirs: number, goal: number | null): void {
   const ratio = ours / theirs;
+  const target = goal === null ? 'no goal' : `goal ≤ ${goal}×`;
   console.log(
-    `${label}: ours ${ours.toFixed(0)} ms, reference ${theirs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×)`,
+    `${label}: ours ${ours.toFixed(0)} ms, reference ${theirs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (${target})`,
   );
-}
-
-/** Hides the native digest, as on the phone; the function returned brings it back. */
-function hideNativeDigest(): () => void {
-  const native = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
-  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-  return () => Object.defineProperty(globalThis, 'crypto', native);
 }
 
 export async function run(): Promise<void> {
@@ -82,11 +80,11 @@ export async function run(): Promise<void> {
 
     const files = await NodeFileSystem.under(join(folder, 'extract'));
     const extractor = new OfflineZipExtractor(files);
-    const ours = await median(async () => {
+    const ours = await medianTime(async () => {
       await extractor.extract(archivePath, null, join(folder, 'ours'));
       await rm(join(folder, 'ours'), { recursive: true });
     });
-    const unzip = await median(async () => {
+    const unzip = await medianTime(async () => {
       execFileSync('unzip', ['-qo', archivePath, '-d', join(folder, 'unzip')]);
       await rm(join(folder, 'unzip'), { recursive: true });
     });
@@ -98,42 +96,57 @@ export async function run(): Promise<void> {
     try {
       const files = await NodeFileSystem.under(join(folder, 'download'));
       const routes = [originRoute(CLOUD, '')];
-      const downloader = new OfflinePackageDownloader({
-        files,
-        cloudBaseUrl: CLOUD,
-        fetch: (input, init) =>
-          nodeStreamingFetch(routedUrl(input, routes, server.url) ?? input, init),
-      });
-      const manifest = await downloader.fetchManifest(
+      const downloaderWith = (sha256: Sha256Source) =>
+        new OfflinePackageDownloader({
+          files,
+          cloudBaseUrl: CLOUD,
+          sha256,
+          fetch: (input, init) =>
+            nodeStreamingFetch(routedUrl(input, routes, server.url) ?? input, init),
+        });
+      const manifest = await downloaderWith(nodeSha256).fetchManifest(
         `${CLOUD}/offline-handset/manifest-base.json`,
         'base',
       );
       const bare = new OfflinePackage('base', new OfflineManifest({ version: '1', type: 'base' }));
-      for (const [label, pkg, digest] of [
-        ['download vs curl (with the SHA-256 check, native digest)', manifest, 'native'],
-        // The phone's JS engine has no native digest: the pure-JS one hashes as bytes come.
-        ['download vs curl (with the SHA-256 check, pure-JS digest)', manifest, 'pure JS'],
-        ['download vs curl (transfer and write only)', bare, 'native'],
+      // The goal is the demo host's, the one download that runs in Node; the browser's and the
+      // phone's digests are measured on the same bytes, for comparison only.
+      for (const [label, pkg, sha256, goal] of [
+        [
+          "download vs curl (with the SHA-256 check, Node's streaming digest)",
+          manifest,
+          nodeSha256,
+          1.25,
+        ],
+        [
+          'download vs curl (with the SHA-256 check, WebCrypto digest of the whole, as in browsers)',
+          manifest,
+          runtimeSha256,
+          null,
+        ],
+        [
+          'download vs curl (with the SHA-256 check, pure-JS digest, as on the phone)',
+          manifest,
+          pureJsSha256,
+          null,
+        ],
+        ['download vs curl (transfer and write only)', bare, nodeSha256, 1.25],
       ] as const) {
-        const ours = await median(async () => {
-          const restore = digest === 'pure JS' ? hideNativeDigest() : () => undefined;
-          try {
-            const downloaded = await downloader.downloadArchive(
-              pkg,
-              `${CLOUD}/offline-handset/base.zip`,
-              null,
-              join(folder, 'dl'),
-            );
-            await rm(downloaded.file);
-          } finally {
-            restore();
-          }
+        const downloader = downloaderWith(sha256);
+        const ours = await medianTime(async () => {
+          const downloaded = await downloader.downloadArchive(
+            pkg,
+            `${CLOUD}/offline-handset/base.zip`,
+            null,
+            join(folder, 'dl'),
+          );
+          await rm(downloaded.file);
         });
         // Same work on both sides: the whole file written to the same disk and flushed, since
         // ours trusts the archive only once flushed and curl never flushes. curl's time counts
         // its process start; its own transfer time is printed beside it.
         const curlOwn: number[] = [];
-        const curl = await median(async () => {
+        const curl = await medianTime(async () => {
           const { stdout } = await execFileAsync('curl', [
             '-sf',
             '-o',
@@ -148,8 +161,8 @@ export async function run(): Promise<void> {
           await written.close();
           await rm(join(folder, 'curl.zip'));
         });
-        line(`${label}, reference curl and a flush`, ours, curl, 1.25);
-        const own = curlOwn.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+        line(`${label}, reference curl and a flush`, ours, curl, goal);
+        const own = median(curlOwn);
         console.log(
           `  curl's own transfer time (no process start, no flush): ${own.toFixed(0)} ms`,
         );

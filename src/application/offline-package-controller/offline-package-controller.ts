@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
+import type { Sha256Source } from '@/core/encoding/sha256-hex';
 import {
   FIRST_OFFLINE_UI_MAJOR,
   isOfflinePackageError,
@@ -45,6 +46,7 @@ export interface OfflinePackageServices {
   /** The cloud base URL of this build; null when the build has no cloud. */
   readonly cloudBaseUrl: string | null;
   readonly networkTimeoutMs?: number;
+  readonly sha256?: Sha256Source;
 }
 
 const BUSY: ReadonlySet<OfflineUiOperation> = new Set([
@@ -393,6 +395,7 @@ export class OfflinePackageController extends ChangeNotifier {
       files: this.services.files,
       cloudBaseUrl: root,
       networkTimeoutMs: this.services.networkTimeoutMs,
+      sha256: this.services.sha256,
     };
   }
 }

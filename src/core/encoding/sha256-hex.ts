@@ -1,16 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-/**
- * SHA-256 as lower-case hex. Browsers and Node have a native digest, several times faster than
- * pure JS on a 32 MiB archive; the phone's JS engine has none and uses the pure-JS one.
- */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle === undefined) return bytesToHex(sha256(bytes));
-  return nativeSha256Hex(subtle, bytes);
-}
-
 /** A digest of bytes that arrive in chunks and are kept whole as well (a download). */
 export interface StreamedSha256 {
   update(chunk: Uint8Array): void;
@@ -18,15 +8,11 @@ export interface StreamedSha256 {
   hex(whole: Uint8Array): Promise<string>;
 }
 
-/**
- * Without a native digest the pure-JS one hashes each chunk as it comes, in the waits between
- * chunks, so nothing is left to hash at the end; the native one hashes the whole at once.
- */
-export function streamedSha256(): StreamedSha256 {
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle !== undefined) {
-    return { update: () => undefined, hex: (whole) => nativeSha256Hex(subtle, whole) };
-  }
+/** Where a SHA-256 comes from; `app/` and the Node harnesses choose the fastest one they have. */
+export type Sha256Source = () => StreamedSha256;
+
+/** Hashes each chunk as it comes, in the waits between chunks: the phone's JS engine has no other. */
+export const pureJsSha256: Sha256Source = () => {
   const hash = sha256.create();
   return {
     update: (chunk) => {
@@ -34,6 +20,26 @@ export function streamedSha256(): StreamedSha256 {
     },
     hex: async () => bytesToHex(hash.digest()),
   };
+};
+
+/**
+ * Browsers' native digest, several times faster than pure JS on a 32 MiB archive, but it takes
+ * only the whole; where it is missing, the pure-JS one.
+ */
+export const runtimeSha256: Sha256Source = () => {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) return pureJsSha256();
+  return { update: () => undefined, hex: (whole) => nativeSha256Hex(subtle, whole) };
+};
+
+/** SHA-256 as lower-case hex. */
+export async function sha256Hex(
+  bytes: Uint8Array,
+  source: Sha256Source = runtimeSha256,
+): Promise<string> {
+  const digest = source();
+  digest.update(bytes);
+  return digest.hex(bytes);
 }
 
 async function nativeSha256Hex(subtle: SubtleCrypto, bytes: Uint8Array): Promise<string> {

@@ -1,5 +1,5 @@
 import { isTimeoutError, TimeoutError, withTimeout } from '@/core/async/with-timeout';
-import { sha256Hex, streamedSha256 } from '@/core/encoding/sha256-hex';
+import { runtimeSha256, sha256Hex, type Sha256Source } from '@/core/encoding/sha256-hex';
 import {
   failureText,
   isJsonObject,
@@ -38,6 +38,8 @@ export interface OfflinePackageDownloaderSettings {
   readonly archiveLimitBytes?: number;
   /** Milliseconds since the epoch; partial and archive names carry it in microseconds. */
   readonly clock?: () => number;
+  /** The platform's fastest SHA-256; by default the runtime's own. */
+  readonly sha256?: Sha256Source;
 }
 
 const DISTRIBUTION_PATHS = new RegExp(
@@ -76,6 +78,7 @@ export class OfflinePackageDownloader {
   private readonly manifestLimit: number;
   private readonly archiveLimit: number;
   private readonly clock: () => number;
+  private readonly sha256: Sha256Source;
 
   constructor(settings: OfflinePackageDownloaderSettings) {
     this.fetch = settings.fetch;
@@ -85,6 +88,7 @@ export class OfflinePackageDownloader {
     this.manifestLimit = settings.manifestLimitBytes ?? 65_536;
     this.archiveLimit = settings.archiveLimitBytes ?? 33_554_432;
     this.clock = settings.clock ?? Date.now;
+    this.sha256 = settings.sha256 ?? runtimeSha256;
   }
 
   async fetchManifest(
@@ -120,7 +124,7 @@ export class OfflinePackageDownloader {
       if (cancellation?.cancelled) throw cancelled();
       const stamp = String(Math.trunc(this.clock()) * 1000);
       partial = joinPath(directory, `.${pkg.type}-${stamp}.part`);
-      const digest = streamedSha256();
+      const digest = this.sha256();
       const bytes = await this.getBytes(uri, cancellation, this.archiveLimit, onProgress, (chunk) =>
         digest.update(chunk),
       );
@@ -155,7 +159,9 @@ export class OfflinePackageDownloader {
   /** Whether a stored archive still matches what its manifest declares. */
   async archiveMatches(manifest: OfflineManifest, file: string): Promise<boolean> {
     try {
-      return await matchesManifest(manifest, await this.files.readBytes(file), sha256Hex);
+      return await matchesManifest(manifest, await this.files.readBytes(file), (bytes) =>
+        sha256Hex(bytes, this.sha256),
+      );
     } catch {
       return false;
     }

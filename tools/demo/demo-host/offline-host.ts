@@ -15,6 +15,7 @@ import { LegacyOfflineRootRecordsClient } from '../../../src/application/offline
 import { OfflineRootWebOriginServer } from '../../../src/application/offline-root/offline-root-web-origin-server';
 import { offlineBootstrapScript } from '../../../src/application/offline-root/page-scripts/offline-bootstrap-script';
 import { withFinishedPageScripts } from '../../../src/application/offline-root/page-scripts/finished-page-scripts';
+import { nodeSha256 } from '../../../src/infrastructure/crypto/node-sha256';
 import { NodeFileSystem } from '../../../src/infrastructure/fs/node-file-system';
 import type { HttpFetch } from '../../../src/infrastructure/http/http-fetch';
 import { nodeSocketServer } from '../../../src/infrastructure/http-server/node-socket-server';
@@ -180,7 +181,12 @@ export class DemoOfflineHost {
             return cloudFetch(url, { ...init, headers });
           };
     const { repository, files } = installation;
-    const installer = new OfflinePackageInstaller(repository, { fetch, files, cloudBaseUrl });
+    const installer = new OfflinePackageInstaller(repository, {
+      fetch,
+      files,
+      cloudBaseUrl,
+      sha256: nodeSha256,
+    });
     await this.installs.run(() => installLikeTheBrowser(repository, installer, wanted));
     return installation;
   }
