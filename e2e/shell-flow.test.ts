@@ -81,8 +81,20 @@ async function assertBadgeClearOfWordmark(page: Page, when: string): Promise<voi
 
 /** The text an element shows is whole: one of its lines is not cut, nothing spills out. */
 async function assertNotCut(locator: Locator): Promise<void> {
-  const cut = await locator.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+  // Strict: an ellipsis takes the last letters for a single pixel of overflow.
+  const cut = await locator.evaluate((element) => element.scrollWidth > element.clientWidth);
   assert.equal(cut, false, 'text is cut');
+}
+
+/** Every tab's label whole, the selected one in its bold weight too. */
+async function assertTabLabelsWhole(page: Page): Promise<void> {
+  const count = await page.locator('[data-testid^="navigation-"]').count();
+  for (let index = 0; index < count; index += 1) {
+    const label = await tab(page, index).getAttribute('aria-label');
+    assert.ok(label, 'tab without a label');
+    // The first of the texts is the one shown; a measuring copy may follow it.
+    await assertNotCut(tab(page, index).getByText(label, { exact: true }).first());
+  }
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -132,7 +144,12 @@ for (const width of [412, 320]) {
         );
         assert.equal(await tab(page, 0).getAttribute('aria-selected'), 'true');
         assert.equal(await tab(page, 2).getAttribute('aria-selected'), 'false');
+        await assertTabLabelsWhole(page);
         await shot(page, name('3-general'));
+        // "Application" is the longest label, and it is bold once selected.
+        await tab(page, 2).click();
+        await assertTabLabelsWhole(page);
+        await tab(page, 0).click();
       });
 
       it(

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { LaserFitText } from '@/presentation/components/laser-fit-text';
 import { LaserIcon } from '@/presentation/components/laser-icons';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 
@@ -92,16 +93,15 @@ function NavigationItem({
           color={colour}
         />
       </View>
-      <Text
-        numberOfLines={1}
+      <LaserFitText
+        text={item.label}
+        minimumScale={0.75}
         style={[
           styles.label,
           { color: colour },
           item.selected ? styles.selectedLabel : styles.normalLabel,
         ]}
-      >
-        {item.label}
-      </Text>
+      />
     </Pressable>
   );
 }
@@ -115,10 +115,18 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: LaserTheme.card.borderColour,
   },
-  item: { flex: 1, height: bar.height, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  item: {
+    flex: 1,
+    height: bar.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 2,
+  },
   disabled: { opacity: 0.3 },
   pill: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
-  label: { fontSize: bar.labelSize },
+  // The label's own box spans the item, so long words shrink instead of losing their end.
+  label: { fontSize: bar.labelSize, textAlign: 'center' },
   selectedLabel: { fontWeight: bar.selectedLabelWeight },
   normalLabel: { fontWeight: bar.labelWeight },
 });
