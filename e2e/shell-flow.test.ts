@@ -86,6 +86,23 @@ async function assertNotCut(locator: Locator): Promise<void> {
   assert.equal(cut, false, 'text is cut');
 }
 
+/** Visible texts that an ellipsis or a clipping box cuts, with their widths. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) => {
+        if (element.children.length > 0 || element.innerText.trim() === '') return false;
+        // Measuring copies are laid out unseen and wide open on purpose.
+        if (element.closest('[aria-hidden="true"]')) return false;
+        if (element.getBoundingClientRect().width === 0) return false;
+        const style = getComputedStyle(element);
+        const clips = style.textOverflow === 'ellipsis' || style.overflow === 'hidden';
+        return clips && element.scrollWidth > element.clientWidth;
+      })
+      .map((element) => `${element.innerText} (${element.scrollWidth} > ${element.clientWidth})`),
+  );
+}
+
 /** Every tab's label whole, the selected one in its bold weight too. */
 async function assertTabLabelsWhole(page: Page): Promise<void> {
   const count = await page.locator('[data-testid^="navigation-"]').count();
@@ -149,6 +166,16 @@ for (const width of [412, 320]) {
         // "Application" is the longest label, and it is bold once selected.
         await tab(page, 2).click();
         await assertTabLabelsWhole(page);
+        await tab(page, 0).click();
+      });
+
+      it('cuts no text on any tab', STEP, async () => {
+        const count = await page.locator('[data-testid^="navigation-"]').count();
+        for (let index = 0; index < count; index += 1) {
+          await tab(page, index).click();
+          await page.waitForTimeout(500); // cards that fill in as the LASER answers
+          assert.deepEqual(await cutTexts(page), [], `on tab ${index}`);
+        }
         await tab(page, 0).click();
       });
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Checkbox, Text } from 'react-native-paper';
 
+import { laserLongButtonLabel } from '@/presentation/components/laser-button-style';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
 import {
   FACTORY_RESET_UNAVAILABLE,
@@ -85,6 +86,7 @@ export function FactoryResetCard({
         icon="delete-forever"
         testID="system-factory-reset-button"
         style={styles.button}
+        labelStyle={laserLongButtonLabel}
         disabled={!enabled}
         onPress={open}
       >
