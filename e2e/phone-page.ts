@@ -108,3 +108,20 @@ export async function enterServiceMode(page: Page, tab: Locator, shown: string):
   await tab.click();
   await page.getByTestId(shown).waitFor();
 }
+
+/** Visible texts that an ellipsis or a clipping box cuts, with their widths. */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) => {
+        if (element.children.length > 0 || element.innerText.trim() === '') return false;
+        // Measuring copies are laid out unseen and wide open on purpose.
+        if (element.closest('[aria-hidden="true"]')) return false;
+        if (element.getBoundingClientRect().width === 0) return false;
+        const style = getComputedStyle(element);
+        const clips = style.textOverflow === 'ellipsis' || style.overflow === 'hidden';
+        return clips && element.scrollWidth > element.clientWidth;
+      })
+      .map((element) => `${element.innerText} (${element.scrollWidth} > ${element.clientWidth})`),
+  );
+}

@@ -5,7 +5,13 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseLanguage, enterServiceCode, openConnected, pageErrors } from './phone-page';
+import {
+  chooseLanguage,
+  cutTexts,
+  enterServiceCode,
+  openConnected,
+  pageErrors,
+} from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -20,12 +26,14 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
     page.screenshot({ path: path.join(SCREENSHOTS, `sensors-${name}.png`), fullPage: true });
   const message = () => byTestId('sensors-message');
 
-  /** The same page at both phone widths. */
+  /** The same page at both phone widths, with no text cut at either. */
   async function shots(name: string): Promise<void> {
     await shot(`${name}-412`);
+    assert.deepEqual(await cutTexts(page), [], `${name} at 412 px`);
     await page.setViewportSize({ width: 320, height: 800 });
     await page.waitForTimeout(300);
     await shot(`${name}-320`);
+    assert.deepEqual(await cutTexts(page), [], `${name} at 320 px`);
     await page.setViewportSize({ width: 412, height: 915 });
     await page.waitForTimeout(300);
   }

@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { connectFirstLaser, holdForServiceCode, openPhonePage, pageErrors } from './phone-page';
+import {
+  connectFirstLaser,
+  cutTexts,
+  holdForServiceCode,
+  openPhonePage,
+  pageErrors,
+} from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 90_000 };
@@ -84,23 +90,6 @@ async function assertNotCut(locator: Locator): Promise<void> {
   // Strict: an ellipsis takes the last letters for a single pixel of overflow.
   const cut = await locator.evaluate((element) => element.scrollWidth > element.clientWidth);
   assert.equal(cut, false, 'text is cut');
-}
-
-/** Visible texts that an ellipsis or a clipping box cuts, with their widths. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((element) => {
-        if (element.children.length > 0 || element.innerText.trim() === '') return false;
-        // Measuring copies are laid out unseen and wide open on purpose.
-        if (element.closest('[aria-hidden="true"]')) return false;
-        if (element.getBoundingClientRect().width === 0) return false;
-        const style = getComputedStyle(element);
-        const clips = style.textOverflow === 'ellipsis' || style.overflow === 'hidden';
-        return clips && element.scrollWidth > element.clientWidth;
-      })
-      .map((element) => `${element.innerText} (${element.scrollWidth} > ${element.clientWidth})`),
-  );
 }
 
 /** Every tab's label whole, the selected one in its bold weight too. */

@@ -93,6 +93,7 @@ export function CalibrationAction({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1 },
+  // Side by side while both labels fit whole (24 px label margins each side), else one per row.
+  button: { flexGrow: 1, flexBasis: 150 },
   label: { textAlign: 'center' },
 });
