@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseLanguage, openPhonePage, pageErrors } from './phone-page';
+import { chooseLanguage, openPhonePage, pageErrors, screenshotUncut } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 60_000 };
@@ -16,8 +16,8 @@ function openPage(query: string): Promise<Page> {
   return openPhonePage(app.browser(), app.url(), { locale: 'es-ES', width: 412, query });
 }
 
-function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
+function shot(page: Page, name: string): Promise<void> {
+  return screenshotUncut(page, path.join(SCREENSHOTS, `${name}.png`), { fullPage: true });
 }
 
 describe('the web app against the virtual LASER', () => {

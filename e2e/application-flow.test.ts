@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openConnected } from './phone-page';
+import { openConnected, screenshotUncut } from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -35,9 +35,8 @@ const words = {
   },
 } as const;
 
-function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({
-    path: path.join(SCREENSHOTS, `application-${name}.png`),
+function shot(page: Page, name: string): Promise<void> {
+  return screenshotUncut(page, path.join(SCREENSHOTS, `application-${name}.png`), {
     fullPage: true,
   });
 }

@@ -4,7 +4,13 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { connectFirstLaser, enterServiceMode, openPhonePage, pageErrors } from './phone-page';
+import {
+  connectFirstLaser,
+  enterServiceMode,
+  openPhonePage,
+  pageErrors,
+  screenshotUncut,
+} from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -35,10 +41,11 @@ for (const run of runs) {
   describe(`the cloud in the demo (${run.locale}, ${run.width} px)`, () => {
     let page: Page;
     const shot = (name: string) =>
-      page.screenshot({
-        path: path.join(SCREENSHOTS, `cloud-${run.locale}-${run.width}-${name}.png`),
-        fullPage: true,
-      });
+      screenshotUncut(
+        page,
+        path.join(SCREENSHOTS, `cloud-${run.locale}-${run.width}-${name}.png`),
+        { fullPage: true },
+      );
 
     before(async () => {
       page = await openPhonePage(demo.browser(), demo.server().url, {

@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { connectFirstLaser, newPhonePage, pageErrors } from './phone-page';
+import { connectFirstLaser, newPhonePage, pageErrors, screenshotUncut } from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -52,10 +52,11 @@ for (const { locale, width } of runs) {
     let page: Page;
     const shot = async (name: string) => {
       await page.getByTestId('offline-package-panel').scrollIntoViewIfNeeded();
-      await page.screenshot({
-        path: path.join(SCREENSHOTS, `offline-${locale}-${width}-${name}.png`),
-        fullPage: true,
-      });
+      await screenshotUncut(
+        page,
+        path.join(SCREENSHOTS, `offline-${locale}-${width}-${name}.png`),
+        { fullPage: true },
+      );
     };
 
     before(async () => {
@@ -88,8 +89,7 @@ describe('offline package refused by the demo distribution (es-ES)', () => {
     await page.getByTestId('offline-status-text').getByText(words['es-ES'].error).waitFor();
     assert.equal(await page.getByTestId('offline-ui-badge').count(), 0);
     await page.getByTestId('offline-package-panel').scrollIntoViewIfNeeded();
-    await page.screenshot({
-      path: path.join(SCREENSHOTS, 'offline-es-ES-412-3-refused.png'),
+    await screenshotUncut(page, path.join(SCREENSHOTS, 'offline-es-ES-412-3-refused.png'), {
       fullPage: true,
     });
     await page.context().close();

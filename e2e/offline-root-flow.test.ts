@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openConnected } from './phone-page';
+import { openConnected, screenshotUncut } from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -33,8 +33,8 @@ const words = {
   },
 } as const;
 
-function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SCREENSHOTS, `offline-root-${name}.png`) });
+function shot(page: Page, name: string): Promise<void> {
+  return screenshotUncut(page, path.join(SCREENSHOTS, `offline-root-${name}.png`));
 }
 
 for (const locale of ['es-ES', 'en-US'] as const) {

@@ -1,3 +1,6 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 
 export interface PhoneOptions {
@@ -124,4 +127,14 @@ export async function cutTexts(page: Page): Promise<string[]> {
       })
       .map((element) => `${element.innerText} (${element.scrollWidth} > ${element.clientWidth})`),
   );
+}
+
+/** A screenshot for people to look at, taken only once no text on the page is cut. */
+export async function screenshotUncut(
+  page: Page,
+  file: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
+  assert.deepEqual(await cutTexts(page), [], `cut text in ${path.basename(file)}`);
+  await page.screenshot({ path: file, ...options });
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, pageErrors } from './phone-page';
+import { openPhonePage, pageErrors, screenshotUncut } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 60_000 };
@@ -34,10 +34,11 @@ describe('a search the phone itself holds back', () => {
         new RegExp(hint.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
       );
       assert.equal(await page.getByTestId('device-card-0').count(), 0);
-      await page.screenshot({
-        path: path.join(SCREENSHOTS, `phone-location-off-${locale}-${width}.png`),
-        fullPage: true,
-      });
+      await screenshotUncut(
+        page,
+        path.join(SCREENSHOTS, `phone-location-off-${locale}-${width}.png`),
+        { fullPage: true },
+      );
       assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
@@ -51,8 +52,7 @@ describe('a search the phone itself holds back', () => {
       const panel = page.getByTestId('connection-status-panel');
       await panel.getByText('No se ha podido conectar').waitFor();
       assert.match(await page.getByTestId('bluetooth-search-value').innerText(), /Detenida/);
-      await page.screenshot({
-        path: path.join(SCREENSHOTS, 'phone-scan-refused-es.png'),
+      await screenshotUncut(page, path.join(SCREENSHOTS, 'phone-scan-refused-es.png'), {
         fullPage: true,
       });
 

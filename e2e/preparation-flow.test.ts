@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseLanguage, openConnected, pageErrors } from './phone-page';
+import { chooseLanguage, openConnected, pageErrors, screenshotUncut } from './phone-page';
 import { serveDemo } from './served-demo';
 import { SCREENSHOTS } from './served-web-app';
 
@@ -42,7 +42,7 @@ async function shots(page: Page, name: string, expected: (language: Language) =>
       await page.setViewportSize({ width, height: 915 });
       await page.waitForTimeout(150);
       const file = `preparation-${name}-${language === 'spanish' ? 'es' : 'en'}-${width}.png`;
-      await page.screenshot({ path: path.join(SCREENSHOTS, file), fullPage: true });
+      await screenshotUncut(page, path.join(SCREENSHOTS, file), { fullPage: true });
     }
     await page.setViewportSize({ width: 412, height: 915 });
   }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   chooseLanguage,
-  cutTexts,
+  screenshotUncut,
   enterServiceCode,
   openConnected,
   pageErrors,
@@ -23,17 +23,15 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
   let page: Page;
   const byTestId = (id: string) => page.getByTestId(id);
   const shot = (name: string) =>
-    page.screenshot({ path: path.join(SCREENSHOTS, `sensors-${name}.png`), fullPage: true });
+    screenshotUncut(page, path.join(SCREENSHOTS, `sensors-${name}.png`), { fullPage: true });
   const message = () => byTestId('sensors-message');
 
-  /** The same page at both phone widths, with no text cut at either. */
+  /** The same page at both phone widths. */
   async function shots(name: string): Promise<void> {
     await shot(`${name}-412`);
-    assert.deepEqual(await cutTexts(page), [], `${name} at 412 px`);
     await page.setViewportSize({ width: 320, height: 800 });
     await page.waitForTimeout(300);
     await shot(`${name}-320`);
-    assert.deepEqual(await cutTexts(page), [], `${name} at 320 px`);
     await page.setViewportSize({ width: 412, height: 915 });
     await page.waitForTimeout(300);
   }

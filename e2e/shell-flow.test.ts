@@ -10,6 +10,7 @@ import {
   holdForServiceCode,
   openPhonePage,
   pageErrors,
+  screenshotUncut,
 } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
@@ -104,7 +105,7 @@ async function assertTabLabelsWhole(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(SCREENSHOTS, `shell-${name}.png`), fullPage: true });
+  await screenshotUncut(page, path.join(SCREENSHOTS, `shell-${name}.png`), { fullPage: true });
 }
 
 for (const width of [412, 320]) {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterServiceMode, openConnected, pageErrors } from './phone-page';
+import { enterServiceMode, openConnected, pageErrors, screenshotUncut } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const FLOW = { timeout: 90_000 };
@@ -50,7 +50,7 @@ function enterSystemServiceMode(page: Page, locale: Locale): Promise<void> {
 
 async function shot(page: Page, name: string, testId: string): Promise<void> {
   await page.getByTestId(testId).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await screenshotUncut(page, path.join(SCREENSHOTS, `${name}.png`));
 }
 
 /** Where the text does not fit, the badge shows its icon alone and names itself by the text. */
@@ -112,7 +112,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
           page.getByTestId('system-message').getByText(w.restarting).waitFor().catch(ignore),
           waitForBadge(page, w.reconnecting).catch(ignore),
         ]);
-        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-6-restarting.png`) });
+        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6-restarting.png`));
         await waitForBadge(page, w.reconnecting);
         await waitForBadge(page, w.connected);
         await page.getByTestId(`navigation-${w.tab}`).click();
@@ -150,7 +150,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
       const confirm = page.getByTestId('system-factory-reset-confirm');
       assert.equal(await confirm.isDisabled(), true);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-8-reset-dialog.png`) });
+      await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-8-reset-dialog.png`));
       await page.getByTestId('system-factory-reset-understood').click();
       assert.equal(await confirm.isDisabled(), false);
       await page.getByTestId('system-factory-reset-cancel').click();
@@ -162,7 +162,7 @@ describe('the System tab in service mode against the virtual LASER', () => {
       const dialog = page.getByTestId('system-config-dialog');
       assert.match(await dialog.innerText(), /(Idioma|Language): en/);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-9-config-dialog.png`) });
+      await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-9-config-dialog.png`));
       await page.getByTestId('system-config-confirm').click();
       await page.getByTestId('system-message').getByText(words[locale].saved).waitFor();
       await shot(page, `${name}-10-config-saved`, 'system-config-card');

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openConnected, pageErrors } from './phone-page';
+import { openConnected, pageErrors, screenshotUncut } from './phone-page';
 import { SCREENSHOTS, serveWebApp } from './served-web-app';
 
 const STEP = { timeout: 90_000 };
@@ -25,7 +25,7 @@ async function wifiTab(query: string, locale: Locale, width: number): Promise<Pa
 async function shot(page: Page, name: string, settleMs = 600): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await screenshotUncut(page, path.join(SCREENSHOTS, `${name}.png`));
 }
 
 async function addNetwork(page: Page, ssid: string, password: string): Promise<void> {
