@@ -265,3 +265,79 @@ describe('firmware update', () => {
     });
   });
 });
+
+describe('a link lost during the update', () => {
+  it('before the device got the command: no restart is awaited, the link recovers the ordinary way', async () => {
+    const harness = await otaHarness();
+    const { controller } = harness;
+    harness.laser.faults.dropLinkAt({ kind: 'write', uuid: otaCommandUuid });
+    const reconnectStates = new Set<string>();
+    controller.addListener(() => reconnectStates.add(controller.otaReconnectState));
+
+    let result: Awaited<ReturnType<LaserBleController['startFirmwareUpdate']>> | undefined;
+    void controller.startFirmwareUpdate(release()).then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(result).toBeNull();
+    expect(otaState(controller)).toMatchObject({
+      status: 'reconnecting',
+      otaInProgress: false,
+      otaTargetVersion: null,
+    });
+
+    await advanceWhile(() => controller.status !== 'connected', 10_000);
+    expect(otaState(controller)).toMatchObject({
+      status: 'connected',
+      otaTargetVersion: null,
+      otaVersionMatched: null,
+      errorMessage: null,
+      isScanning: false,
+    });
+    expect(harness.laser.state.firmware).toBe('1.13.0');
+
+    // Nothing is left waiting for a restart: the next loss is an ordinary one too.
+    harness.laser.dropLink();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(controller.status).toBe('reconnecting');
+    expect([...reconnectStates]).toEqual(['idle']);
+  });
+
+  it('after the device took the update: waits for its restart and verifies the new version', async () => {
+    const harness = await otaHarness();
+    const { controller } = harness;
+    let result: Awaited<ReturnType<LaserBleController['startFirmwareUpdate']>> | undefined;
+    void controller.startFirmwareUpdate(release()).then((r) => (result = r));
+    await advanceWhile(() => controller.lastOtaResult?.state !== 'downloading', 5_000);
+    harness.laser.dropLink();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(result).toBeNull();
+    expect(otaState(controller)).toMatchObject({
+      otaReconnectState: 'waiting',
+      otaTargetVersion: '1.14.0',
+    });
+
+    await advanceWhile(() => controller.otaReconnectState !== 'verified', 90_000);
+    await advanceWhile(() => controller.status !== 'connected', 10_000);
+    expect(otaState(controller)).toMatchObject({
+      status: 'connected',
+      otaVersionMatched: true,
+      otaTargetVersion: null,
+      errorMessage: null,
+    });
+  });
+
+  it('after the device refused it: nothing to verify', async () => {
+    const harness = await otaHarness();
+    harness.laser.faults.answerCommands(otaCommandUuid, 'busy');
+    const { controller } = harness;
+    void controller.startFirmwareUpdate(release());
+    // The refusal is notified but the link drops before the update sees it.
+    controller.addListener(() => {
+      if (controller.lastOtaResult?.state === 'busy') harness.laser.dropLink();
+    });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(otaState(controller)).toMatchObject({
+      otaTargetVersion: null,
+      otaReconnectState: 'idle',
+    });
+  });
+});

@@ -2,7 +2,11 @@ import { withTimeout } from '@/core/async/with-timeout';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
-import type { LaserDeviceInfo, LaserOtaResult } from '@/domain/protocol/laser-ble-protocol';
+import type {
+  LaserDeviceInfo,
+  LaserOtaResult,
+  LaserOtaState,
+} from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCommandPair } from '../characteristic-checks';
 import { CommandWaiter, nextRequestId } from '../command-waiter';
@@ -17,6 +21,9 @@ const { otaCommandUuid, otaResultUuid } = LaserBleConstants;
 
 /** The device downloads and installs on its own; this is how long it may take to say it is done. */
 const OTA_RESULT_TIMEOUT_MS = 120_000;
+
+/** Answers after which the device will not install anything. */
+const REFUSALS: ReadonlySet<LaserOtaState> = new Set(['rejected', 'error', 'busy']);
 
 export interface OtaFeaturePorts extends OtaReconnectPorts {
   /** The device reports a joined Wi-Fi network: it needs one to download the image. */
@@ -40,6 +47,8 @@ export class OtaFeature implements LaserFeature {
   /** The result feed is subscribed once per connection, by whichever step needs it first. */
   otaResultSubscribed = false;
   private lastResult: LaserOtaResult | null = null;
+  /** The device answered the running update without refusing it, so it may restart into it. */
+  private acceptedByDevice = false;
   private targetVersion: string | null = null;
   private versionMatched: boolean | null = null;
   private readonly reconnect: OtaReconnect;
@@ -127,6 +136,7 @@ export class OtaFeature implements LaserFeature {
     this.inProgress = true;
     this.resultsEnabled = true;
     this.lastResult = null;
+    this.acceptedByDevice = false;
     this.targetVersion = version;
     this.versionMatched = null;
     this.requestId = nextRequestId(this.requestId);
@@ -153,7 +163,7 @@ export class OtaFeature implements LaserFeature {
       return result;
     } catch (error) {
       session.log.debug(`LASER OTA error: ${String(error)}`);
-      // A link lost on the way belongs to the reconnection, which still checks the version.
+      // A lost link: reset() already kept the version to check only if the device took the update.
       if (!isCurrent()) return null;
       this.targetVersion = null;
       this.finish();
@@ -162,6 +172,9 @@ export class OtaFeature implements LaserFeature {
   }
 
   reset(): void {
+    // Runs before the lost link is handed on: a command the device never took
+    // gets the ordinary reconnection, not a wait for a restart that will not come.
+    if (this.inProgress && !this.acceptedByDevice) this.targetVersion = null;
     this.inProgress = false;
     this.waiter?.interrupt();
     this.waiter = null;
@@ -217,6 +230,9 @@ export class OtaFeature implements LaserFeature {
     // Results outside an update of this session are echoes of an earlier one.
     if (!this.resultsEnabled) return 'dropped';
     this.lastResult = result;
+    if (this.inProgress && result.requestId === this.requestId && !REFUSALS.has(result.state)) {
+      this.acceptedByDevice = true;
+    }
     if (result.isTerminal) this.waiter?.offer(result);
     return 'handled';
   }
