@@ -281,6 +281,54 @@ describe('offline preparation', () => {
   });
 });
 
+describe('offline preparation requested again while the first check runs', () => {
+  const requestAgain: [string, (setup: Setup) => Promise<void>][] = [
+    [
+      'leaving and coming back',
+      async ({ screen }) => {
+        await screen.showDashboard();
+        screen.openOfflinePreparationFromDashboard();
+      },
+    ],
+    ['checking again', async ({ screen }) => screen.retryOfflinePreparation()],
+  ];
+
+  it.each(requestAgain)('%s still installs both packages', async (_, again) => {
+    const setup = await setUp({ cloudDelayMs: 1_500 });
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settle(500);
+    expect(setup.screen.offlinePreparing).toBe(true);
+    await again(setup);
+
+    await settleUntil(() => setup.offline.canOpenOffline && !setup.screen.offlinePreparing);
+    expect(setup.offline.canOpenOffline).toBe(true);
+    expect(setup.screen.offlinePreparing).toBe(false);
+    expect(setup.screen.canLaunchOffline).toBe(true);
+  });
+});
+
+describe('deleting the offline version', () => {
+  it('offers checking again, which installs it anew', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline && !setup.screen.offlinePreparing);
+    expect(setup.screen.canRetryOfflinePreparation).toBe(false);
+
+    await setup.screen.clearOffline();
+    await settle();
+    expect([setup.offline.canOpenOffline, setup.offline.busy]).toEqual([false, false]);
+    expect(setup.screen.canRetryOfflinePreparation).toBe(true);
+
+    setup.screen.retryOfflinePreparation();
+    expect(setup.screen.canRetryOfflinePreparation).toBe(false);
+    await settleUntil(() => setup.offline.canOpenOffline && !setup.screen.offlinePreparing);
+    expect(setup.offline.canOpenOffline).toBe(true);
+    expect(setup.screen.canRetryOfflinePreparation).toBe(false);
+  });
+});
+
 describe('web sessions', () => {
   it('opens ROOT online on the laser address and returns to the dashboard when the link drops', async () => {
     const setup = await setUp();

@@ -94,6 +94,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private offlinePreparationGeneration = 0;
   private _offlinePreparing = false;
   private offlinePreparation: Promise<void> | null = null;
+  private offlineRetryRequested = false;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private refreshBusy = false;
   private lastHasNetworks: boolean | null;
@@ -467,9 +468,11 @@ export class LaserApplicationScreenController extends ChangeNotifier {
 
   /** Checking again is offered only when it can do something. */
   get canRetryOfflinePreparation(): boolean {
-    return (
-      !this.offline.busy && !(this.offline.error === null && this.preparation.apiState === 'online')
-    );
+    const offline = this.offline;
+    if (offline.busy) return false;
+    if (offline.error !== null || this.preparation.apiState !== 'online') return true;
+    // After a deletion nothing reinstalls by itself: checking again is how the user asks for it.
+    return !offline.updatesChecked && !this._offlinePreparing;
   }
 
   retryOfflinePreparation(): void {
@@ -481,7 +484,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   }
 
   private refreshOfflineStep(generation: number, manualRetry: boolean): void {
-    this.prepareOfflineOnEntry(generation, manualRetry)
+    this.prepareOfflineOnEntry(manualRetry)
       .catch((error: unknown) => {
         this.log.debug(`LASER application offline preparation error: ${String(error)}`);
       })
@@ -497,21 +500,25 @@ export class LaserApplicationScreenController extends ChangeNotifier {
       });
   }
 
-  private prepareOfflineOnEntry(generation: number, manualRetry: boolean): Promise<void> {
+  private prepareOfflineOnEntry(manualRetry: boolean): Promise<void> {
+    if (manualRetry) this.offlineRetryRequested = true;
     if (this.offlinePreparation !== null) return this.offlinePreparation;
-    const run = this.runOfflinePreparation(generation, manualRetry).finally(() => {
+    const run = this.runOfflinePreparation().finally(() => {
       if (this.offlinePreparation === run) this.offlinePreparation = null;
     });
     this.offlinePreparation = run;
     return run;
   }
 
-  private async runOfflinePreparation(generation: number, manualRetry: boolean): Promise<void> {
+  // The run serves every request made while it waits (a retry, or leaving and coming back), so
+  // only the section, not the generation it started for, decides whether it goes on.
+  private async runOfflinePreparation(): Promise<void> {
     await this.checkPreparation();
     const offline = this.offline;
+    const manualRetry = this.offlineRetryRequested;
+    this.offlineRetryRequested = false;
     if (
       this.isDisposed ||
-      this.offlinePreparationGeneration !== generation ||
       this._section !== 'offlinePreparation' ||
       this.preparation.apiState !== 'online' ||
       offline.busy ||
