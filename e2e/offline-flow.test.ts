@@ -18,12 +18,16 @@ const words = {
     installed: 'Instalada',
     ready: 'Preparada',
     error: 'Error',
+    notChecked: 'Sin consultar',
+    back: 'Volver al menú principal',
   },
   'en-US': {
     tab: 'Application',
     installed: 'Installed',
     ready: 'Ready',
     error: 'Error',
+    notChecked: 'Not checked',
+    back: 'Back to main menu',
   },
 } as const;
 
@@ -33,7 +37,11 @@ async function openApplicationTab(page: Page, locale: Locale, query: string): Pr
   await page.goto(`${demo.server().url}/?ui=6${query}`);
   await connectFirstLaser(page);
   await page.getByTestId(`navigation-${words[locale].tab}`).click();
-  // The pending section leads to the offline preparation whether or not a package is installed.
+  await openPreparation(page);
+}
+
+// The pending section leads to the offline preparation whether or not a package is installed.
+async function openPreparation(page: Page): Promise<void> {
   await page.getByTestId('application-dashboard-pending').click();
   await page.getByTestId('application-pending-prepare-offline').click();
   await page.getByTestId('offline-package-panel').waitFor();
@@ -94,4 +102,36 @@ describe('offline package refused by the demo distribution (es-ES)', () => {
     });
     await page.context().close();
   });
+});
+
+describe('offline preparation left and deleted (en-US)', () => {
+  it(
+    'installs after coming back during a slow check, and again on request after deleting',
+    STEP,
+    async () => {
+      const page = await newPhonePage(demo.browser(), { locale: 'en-US', width: 412, height: 900 });
+      const text = words['en-US'];
+      try {
+        // The laser's slow answer holds the first check while the user leaves and comes back.
+        await openApplicationTab(page, 'en-US', '&fault=http-slow:1500');
+        await page.getByText(text.back).click();
+        await openPreparation(page);
+        await page.getByTestId('offline-status-text').getByText(text.ready).waitFor();
+        assert.equal(
+          await page.getByTestId('offline-row-update-status').innerText(),
+          text.installed,
+        );
+
+        await page.getByTestId('offline-clear').click();
+        await page.getByTestId('offline-clear-confirm').click();
+        await page.getByTestId('offline-row-base-status').getByText(text.notChecked).waitFor();
+        await page.getByTestId('offline-check-again').click();
+        await page.getByTestId('offline-status-text').getByText(text.ready).waitFor();
+        assert.equal(await page.getByTestId('offline-row-base-status').innerText(), text.installed);
+        assert.deepEqual(pageErrors(page), []);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });
