@@ -1,12 +1,20 @@
-/** Checked, never awaited: work that sees it cancelled stops at its next check point. */
+/**
+ * Checked at every step, and heard at once through its signal: a download that waits on a
+ * silent network must not keep a cancelled installation alive until its time-out.
+ */
 export class OfflineDownloadCancellationToken {
-  private cancelledFlag = false;
+  private readonly abort = new AbortController();
 
   get cancelled(): boolean {
-    return this.cancelledFlag;
+    return this.abort.signal.aborted;
+  }
+
+  /** Aborted when the token is cancelled. */
+  get signal(): AbortSignal {
+    return this.abort.signal;
   }
 
   cancel(): void {
-    this.cancelledFlag = true;
+    this.abort.abort();
   }
 }

@@ -1,6 +1,15 @@
+import { OfflineManifest, OfflinePackage } from '@/domain/offline';
 import { MemoryFileSystem, joinRoots } from '@/infrastructure/fs/memory-file-system';
+import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
 
-import { OfflinePackageDownloader } from './offline-package-downloader';
+import { serveHandler, type ToolServer } from '../../../tools/http/node-listener';
+import { nodeStreamingFetch } from '../../../tools/http/node-http-fetch';
+import type { ToolHandler } from '../../../tools/http/tool-http';
+import { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
+import {
+  OfflinePackageDownloader,
+  type OfflineDownloadProgress,
+} from './offline-package-downloader';
 
 const ORIGIN = 'El origen offline no está autorizado.';
 const PATH = 'La ruta offline no está autorizada.';
@@ -76,5 +85,76 @@ describe('OfflinePackageDownloader origin check', () => {
       message:
         'No se pudo conectar con la distribución offline: offline response timeout after 30 ms',
     });
+  });
+});
+
+describe('OfflinePackageDownloader cancelled while the network is silent', () => {
+  const CLOUD = 'https://cloud.laser.test';
+  const ARCHIVE = `${CLOUD}/offline-handset/base.zip`;
+  const CANCELLED = { code: 'cancelled', message: 'Descarga offline cancelada.' };
+  const pkg = new OfflinePackage('base', OfflineManifest.fromJson({ version: '1' }, 'base'));
+  let server: ToolServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  // The time-out is far beyond the cancel but short, so a wait that ignores the cancel fails
+  // as a time-out (code network) instead of hanging the suite.
+  const downloader = (fetch = nodeStreamingFetch) => {
+    const files = new MemoryFileSystem(joinRoots('/phone'));
+    return {
+      files,
+      downloader: new OfflinePackageDownloader({
+        cloudBaseUrl: CLOUD,
+        files,
+        networkTimeoutMs: 2_000,
+        fetch,
+      }),
+    };
+  };
+
+  it.each<[string, ToolHandler, boolean]>([
+    ['the response headers', () => new Promise(() => undefined), false],
+    [
+      'the next chunk',
+      async () => ({
+        status: 200,
+        body: new Uint8Array([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 1, 2, 3, 4]),
+        delivery: { stallAfterBytes: 6 },
+      }),
+      true,
+    ],
+  ])('ends the wait for %s with the cancel', async (_, answer, chunkSeen) => {
+    const token = new OfflineDownloadCancellationToken();
+    server = await serveHandler(async (request) => {
+      setTimeout(() => token.cancel(), 50);
+      return answer(request);
+    }, 0);
+    const routes = [originRoute(CLOUD, '')];
+    const url = server.url;
+    const { files, downloader: client } = downloader((input, init) =>
+      nodeStreamingFetch(routedUrl(input, routes, url) ?? input, init),
+    );
+    const progress: OfflineDownloadProgress[] = [];
+    await expect(
+      client.downloadArchive(pkg, ARCHIVE, token, '/phone/support/downloads', (value) =>
+        progress.push(value),
+      ),
+    ).rejects.toMatchObject(CANCELLED);
+    expect(progress.length > 0).toBe(chunkSeen);
+    expect(await files.list('/phone/support/downloads')).toEqual([]);
+  });
+
+  it('ends the wait with the cancel even where the HTTP port ignores its signal', async () => {
+    const token = new OfflineDownloadCancellationToken();
+    const { downloader: client } = downloader(() => new Promise(() => undefined));
+    const fetching = client.fetchManifest(
+      `${CLOUD}/offline-handset/manifest-base.json`,
+      'base',
+      token,
+    );
+    setTimeout(() => token.cancel(), 50);
+    await expect(fetching).rejects.toMatchObject(CANCELLED);
   });
 });

@@ -1,3 +1,4 @@
+import { untilAborted } from '@/core/async/until-aborted';
 import { isTimeoutError, TimeoutError, withTimeout } from '@/core/async/with-timeout';
 import { runtimeSha256, sha256Hex, type Sha256Source } from '@/core/encoding/sha256-hex';
 import {
@@ -192,9 +193,12 @@ export class OfflinePackageDownloader {
   ): Promise<Uint8Array> {
     this.validateUri(uri);
     if (cancellation?.cancelled) throw cancelled();
+    // One abort for the request's every end: its time-outs, the user's cancel, and completion.
     const abort = new AbortController();
-    const response = await this.send(uri, abort);
+    const onCancel = () => abort.abort(cancelled());
+    cancellation?.signal.addEventListener('abort', onCancel, { once: true });
     try {
+      const response = await this.send(uri, abort);
       if (isRedirect(response)) throw redirectRefused();
       if (response.status < 200 || response.status > 299) {
         throw new OfflinePackageError(
@@ -207,6 +211,7 @@ export class OfflinePackageDownloader {
       const body = { cancellation, limit, declared, onProgress, onChunk };
       return await this.readBody(response, abort, body);
     } finally {
+      cancellation?.signal.removeEventListener('abort', onCancel);
       abort.abort();
     }
   }
@@ -217,14 +222,19 @@ export class OfflinePackageDownloader {
       this.timeoutMs,
     );
     try {
-      return await this.fetch(uri, {
-        method: 'GET',
-        redirect: 'manual',
-        headers: { Accept: '*/*' },
-        signal: abort.signal,
-      });
+      // A port that ignores its signal must not keep a cancelled or timed-out wait going.
+      return await endedByAbort(
+        this.fetch(uri, {
+          method: 'GET',
+          redirect: 'manual',
+          headers: { Accept: '*/*' },
+          signal: abort.signal,
+        }),
+        abort.signal,
+      );
     } catch (error) {
       const reason = abort.signal.aborted ? abort.signal.reason : error;
+      if (isOfflinePackageError(reason)) throw reason;
       throw new OfflinePackageError(
         'network',
         `No se pudo conectar con la distribución offline: ${failureText(reason)}`,
@@ -245,7 +255,9 @@ export class OfflinePackageDownloader {
       const reader = response.body?.getReader();
       const next = reader
         ? () => this.nextChunk(reader, abort)
-        : oneShot(async () => new Uint8Array(await response.arrayBuffer()));
+        : oneShot(
+            async () => new Uint8Array(await endedByAbort(response.arrayBuffer(), abort.signal)),
+          );
       for (;;) {
         const chunk = await next();
         if (chunk === null) break;
@@ -272,16 +284,25 @@ export class OfflinePackageDownloader {
     abort: AbortController,
   ): Promise<Uint8Array | null> {
     try {
-      const { done, value } = await withTimeout(reader.read(), this.timeoutMs, 'offline read');
+      const { done, value } = await endedByAbort(
+        withTimeout(reader.read(), this.timeoutMs, 'offline read'),
+        abort.signal,
+      );
       return done ? null : value;
     } catch (error) {
-      if (isTimeoutError(error)) {
-        abort.abort(error);
-        reader.cancel(error).catch(() => undefined);
-      }
+      if (isTimeoutError(error)) abort.abort(error);
+      if (abort.signal.aborted) reader.cancel(abort.signal.reason).catch(() => undefined);
       throw error;
     }
   }
+}
+
+/** A wait on the network ends with the request's abort, which carries its time-out or cancel. */
+function endedByAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return untilAborted(work, signal, () => {
+    const reason: unknown = signal.reason;
+    return reason instanceof Error ? reason : new Error(failureText(reason));
+  });
 }
 
 function isRedirect(response: Response): boolean {

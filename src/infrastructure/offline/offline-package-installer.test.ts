@@ -135,24 +135,30 @@ describe('OfflinePackageInstaller against the simulated distribution', () => {
     expect(await servedInstallation(repository, files)).toEqual(before);
   });
 
-  it('stops a cancelled download at the next chunk, leaving no partial file', async () => {
+  // A stalled download hears the cancel while it waits; the time-out, far beyond it, would end
+  // the install as a network failure instead.
+  it.each<[string, DistributionFault['name'], number | null]>([
+    ['at the next chunk of a dripping download', 'drip', null],
+    ['at once while a download stalls', 'stall', 50],
+  ])('stops a cancelled download %s, leaving no partial file', async (_, fault, waitMs) => {
     const { repository, files, run, downloads } = await setUp();
     await run();
     const before = await servedInstallation(repository, files);
     distribution.publishBase('20270101-000000');
-    distribution.setFault({ name: 'drip', target: 'base.zip' });
+    distribution.setFault({ name: fault, target: 'base.zip' });
     const token = new OfflineDownloadCancellationToken();
     const stages: OfflineInstallStage[] = [];
+    let cancelling: ReturnType<typeof setTimeout> | undefined;
+    const cancelOnFirstChunk = () => {
+      if (waitMs === null) token.cancel();
+      else cancelling ??= setTimeout(() => token.cancel(), waitMs);
+    };
     const attempt = new OfflinePackageInstaller(repository, {
       fetch,
       files,
       cloudBaseUrl: CLOUD,
-    }).installForUi(
-      '6',
-      token,
-      () => token.cancel(),
-      (stage) => stages.push(stage),
-    );
+      networkTimeoutMs: 2_000,
+    }).installForUi('6', token, cancelOnFirstChunk, (stage) => stages.push(stage));
     await expect(attempt).rejects.toMatchObject({
       code: 'cancelled',
       message: 'Descarga offline cancelada.',
