@@ -6,7 +6,10 @@ import { bareStatus, type ToolRequest, type ToolResponse } from '../http/tool-ht
 import { HOSTILE_ARCHIVES } from './hostile-archives';
 import { baseTree, updateTree, type WebTree } from './sample-web-app';
 
-/** Faults on demand; each applies to the paths its target names (all paths by default). */
+/**
+ * Faults on demand; each applies to the path its target names (all paths by default), and a
+ * fault carried by a manifest also to the manifest of the archive it names.
+ */
 export type DistributionFaultName =
   | 'redirect'
   | 'not-found'
@@ -136,7 +139,7 @@ export class OfflineDistribution {
     const update = major === null ? undefined : (published?.updates ?? this.updates).get(major);
     if (major !== null && update === undefined) return bareStatus(404);
     const fault = page.fault ?? this.fault;
-    const applies = fault !== null && (fault.target === undefined || fault.target === target);
+    const applies = fault !== null && appliesTo(fault, target);
     return this.answer(target, base, update, applies ? fault : null, fault);
   };
 
@@ -230,6 +233,25 @@ export class OfflineDistribution {
     this.cache.set(name, built);
     return built;
   }
+}
+
+/** Faults that live in a manifest's content: an archive alone cannot carry them. */
+const MANIFEST_FAULTS: ReadonlySet<DistributionFaultName> = new Set([
+  'oversized-manifest',
+  'bad-utf8',
+  'wrong-sha256',
+  'base-mismatch',
+]);
+
+const MANIFEST_OF: Partial<Record<DistributionTarget, DistributionTarget>> = {
+  'base.zip': 'manifest-base.json',
+  'update.zip': 'manifest-updater.json',
+};
+
+/** Aimed at an archive, a manifest fault reaches it through its package's manifest. */
+function appliesTo(fault: DistributionFault, target: DistributionTarget): boolean {
+  if (fault.target === undefined || fault.target === target) return true;
+  return MANIFEST_FAULTS.has(fault.name) && MANIFEST_OF[fault.target] === target;
 }
 
 /** A hostile archive stands for its package in the archive and in the manifest alike. */
