@@ -52,6 +52,14 @@ export function FactoryResetCard({
     !controller.calibrationBusy &&
     !controller.laserControlBusy;
 
+  // A question about a device that is gone, or busy elsewhere now, must not stay open to be
+  // answered later, nor come back once it returns.
+  const [wasEnabled, setWasEnabled] = useState(enabled);
+  if (enabled !== wasEnabled) {
+    setWasEnabled(enabled);
+    if (!enabled) setConfirming(false);
+  }
+
   const open = () => {
     const reason = controller.factoryResetUnavailableReason;
     if (reason !== null) {
@@ -64,6 +72,12 @@ export function FactoryResetCard({
 
   const run = async () => {
     setConfirming(false);
+    // Refused before anything is sent: nothing to confirm, and the device must not be forgotten.
+    const reason = controller.factoryResetUnavailableReason;
+    if (!enabled || reason !== null) {
+      onMessage(reasonText(reason ?? FACTORY_RESET_UNAVAILABLE.notConnected, reset));
+      return;
+    }
     onMessage(reset.running);
     const result = await controller.startFactoryReset();
     const state = result?.state;

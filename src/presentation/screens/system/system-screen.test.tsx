@@ -86,6 +86,25 @@ describe('System screen', () => {
     expect(exits).toBe(1);
   });
 
+  it('closes the reset question when the link drops, and neither resets nor forgets the device', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(true, 'en');
+    fireEvent.press(screen.getByTestId('system-factory-reset-button'));
+    fireEvent.press(screen.getByTestId('system-factory-reset-understood'));
+    const selected = session.controller.selectedDevice;
+    await act(async () => session.laser.dropLink());
+    await advance(100);
+    expect(session.controller.status).not.toBe('connected');
+    expect(screen.queryByTestId('system-factory-reset-confirm')).toBeNull();
+
+    await advance(10_000);
+    expect(session.controller.status).toBe('connected');
+    expect(screen.queryByTestId('system-factory-reset-confirm')).toBeNull();
+    expect(session.laser.state.savedWifi).not.toEqual([]);
+    expect(session.controller.selectedDevice).toEqual(selected);
+    expect(exits).toBe(0);
+  });
+
   it('reads power management once per connection and counts the power-on time with the tick', async () => {
     await connectVirtualLaser(session.controller);
     renderSystem(true);
