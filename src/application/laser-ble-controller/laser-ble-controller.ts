@@ -511,6 +511,10 @@ export class LaserBleController extends ChangeNotifier {
     return this.wifi.wifiHasReservedSsid;
   }
 
+  get wifiSavedListKnown(): boolean {
+    return this.wifi.wifiSavedListKnown;
+  }
+
   get wifiChangesEnabled(): boolean {
     return this.wifi.wifiChangesEnabled;
   }

@@ -190,8 +190,14 @@ export class WifiFeature implements LaserFeature {
     return this.state.hasReservedSsid;
   }
 
+  /** The laser's whole list has arrived and nothing is loading: edits and saves may start. */
+  get wifiSavedListKnown(): boolean {
+    return this.state.savedListKnown;
+  }
+
   get wifiChangesEnabled(): boolean {
-    return this.state.dirty && !this.state.saving && !this.state.hasReservedSsid;
+    const s = this.state;
+    return s.dirty && !s.saving && !s.hasReservedSsid && s.savedListKnown;
   }
 
   /** The laser has said it holds no network at all, and nothing is in the way of a first one. */
@@ -304,7 +310,7 @@ export class WifiFeature implements LaserFeature {
 
   addWifiNetwork(ssid: string, password: string): boolean {
     const name = ssid.trim();
-    if (!this.state.editingAvailable || !isAcceptedWifiSsid(name)) return false;
+    if (!this.draftsEditable || !isAcceptedWifiSsid(name)) return false;
     if (!isAcceptedWifiPassword(password)) return false;
     const kept = this.state.drafts.filter((draft) => draft.ssid !== name);
     this.edited([...kept, new LaserWifiDraftNetwork(name, false, password)]);
@@ -312,13 +318,13 @@ export class WifiFeature implements LaserFeature {
   }
 
   removeWifiNetwork(index: number): boolean {
-    if (!this.state.editingAvailable || !this.inRange(index)) return false;
+    if (!this.draftsEditable || !this.inRange(index)) return false;
     this.edited(this.state.drafts.filter((_, i) => i !== index));
     return true;
   }
 
   moveWifiNetwork(from: number, to: number): boolean {
-    if (!this.state.editingAvailable || !this.inRange(from) || !this.inRange(to) || from === to) {
+    if (!this.draftsEditable || !this.inRange(from) || !this.inRange(to) || from === to) {
       return false;
     }
     const drafts = [...this.state.drafts];
@@ -329,7 +335,7 @@ export class WifiFeature implements LaserFeature {
   }
 
   updateWifiPassword(index: number, password: string): boolean {
-    if (!this.state.editingAvailable || !this.inRange(index)) return false;
+    if (!this.draftsEditable || !this.inRange(index)) return false;
     if (!isAcceptedWifiPassword(password)) return false;
     const drafts = [...this.state.drafts];
     drafts[index] = drafts[index].copyWith({ replacementPassword: password });
@@ -361,6 +367,10 @@ export class WifiFeature implements LaserFeature {
 
   private get connected(): boolean {
     return this.session.status === 'connected';
+  }
+
+  private get draftsEditable(): boolean {
+    return this.state.editingAvailable && this.state.savedListKnown;
   }
 
   private inRange(index: number): boolean {
@@ -397,11 +407,7 @@ export class WifiFeature implements LaserFeature {
     this.trace(`refresh.start waitForSavedNetworks=${waitForSavedNetworks}`);
     s.loading = true;
     s.error = null;
-    const waiter = waitForSavedNetworks ? new Completer<void>() : null;
-    if (waiter) {
-      s.snapshotWaiter = waiter;
-      s.snapshotWaitGeneration = s.savedGeneration;
-    }
+    const waiter = waitForSavedNetworks ? this.openSnapshotWaiter(s.savedGeneration) : null;
     session.notify();
     try {
       if (readStatus) {
@@ -425,26 +431,72 @@ export class WifiFeature implements LaserFeature {
       s.savedReadFailed = false;
       session.notify();
       if (waiter) {
-        await withTimeout(waiter.promise, SNAPSHOT_TIMEOUT_MS, 'saved Wi-Fi snapshot');
+        await this.waitForSnapshot(waiter);
         this.requireCurrent(current);
+      } else {
+        void this.limitSnapshotLoad('refresh');
       }
       this.trace(`refresh.complete waitForSavedNetworks=${waitForSavedNetworks}`);
     } catch (error) {
       if (current()) {
-        s.savedReadFailed = true;
-        this.trace(
+        this.failSavedRead(
           `refresh.fail waitForSavedNetworks=${waitForSavedNetworks} exception=${describeError(error)}`,
         );
-        s.loading = false;
-        s.error = QUERY_FAILED;
-        session.notify();
       }
       if (waitForSavedNetworks) throw error;
     } finally {
-      if (waiter && s.snapshotWaiter === waiter) {
-        s.snapshotWaiter = null;
-        s.snapshotWaitGeneration = null;
+      if (waiter) this.releaseSnapshotWaiter(waiter);
+    }
+  }
+
+  private failSavedRead(traceLine: string): void {
+    const s = this.state;
+    s.savedReadFailed = true;
+    this.trace(traceLine);
+    s.loading = false;
+    s.error = QUERY_FAILED;
+    this.session.notify();
+  }
+
+  /** Completed by the first complete snapshot whose generation differs from `since` (any, when none). */
+  private openSnapshotWaiter(since: number | null): Completer<void> {
+    const waiter = new Completer<void>();
+    this.state.snapshotWaiter = waiter;
+    this.state.snapshotWaitGeneration = since;
+    return waiter;
+  }
+
+  private releaseSnapshotWaiter(waiter: Completer<void>): void {
+    if (this.state.snapshotWaiter !== waiter) return;
+    this.state.snapshotWaiter = null;
+    this.state.snapshotWaitGeneration = null;
+  }
+
+  private waitForSnapshot(waiter: Completer<void>): Promise<void> {
+    return withTimeout(waiter.promise, SNAPSHOT_TIMEOUT_MS, 'saved Wi-Fi snapshot');
+  }
+
+  /**
+   * The rest of a snapshot comes as notifications, and the link may lose one:
+   * the load then ends as a failed read within the snapshot limit, so the list
+   * does not stay loading (and refresh disabled) for good.
+   */
+  private async limitSnapshotLoad(source: string): Promise<void> {
+    const { session } = this;
+    const s = this.state;
+    // Arrived already, or a waiting refresh holds the load to the same limit.
+    if (!s.loading || s.snapshotWaiter) return;
+    const epoch = session.epoch;
+    const waiter = this.openSnapshotWaiter(null);
+    try {
+      await this.waitForSnapshot(waiter);
+    } catch (error) {
+      const owned = !session.disposed && session.epoch === epoch && s.snapshotWaiter === waiter;
+      if (owned && s.loading) {
+        this.failSavedRead(`refresh.fail source=${source} exception=${describeError(error)}`);
       }
+    } finally {
+      this.releaseSnapshotWaiter(waiter);
     }
   }
 
@@ -457,11 +509,13 @@ export class WifiFeature implements LaserFeature {
     if (record.generation !== s.savedGeneration) {
       s.savedGeneration = record.generation;
       s.saved = new Map();
+      s.savedComplete = false;
     }
     if (record.total !== 0) {
       s.saved.set(record.index, record);
       if (s.saved.size < record.total) return;
     }
+    s.savedComplete = true;
     s.loading = false;
     if (!s.dirty) s.syncDrafts();
     const waiter = s.snapshotWaiter;
@@ -574,6 +628,7 @@ export class WifiFeature implements LaserFeature {
     this.state.loading = true;
     // The saved networks come back as notifications; this read only triggers them.
     await run.read('gatt.read_wifi_saved', wifiSavedUuid);
+    void this.limitSnapshotLoad('discovery');
   }
 
   private async readIdentity(run: DiscoveryRun): Promise<void> {

@@ -64,6 +64,7 @@ export function DetectedNetworksCard({ controller, onAdd }: DetectedNetworksCard
                   testID={`wifi-detected-add-${network.index}`}
                   icon={communityIcon('add')}
                   accessibilityLabel={t.add}
+                  disabled={!controller.wifiSavedListKnown}
                   onPress={() => onAdd(network.ssid)}
                 />
               </Tooltip>

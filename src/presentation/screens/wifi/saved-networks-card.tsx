@@ -121,6 +121,8 @@ export function SavedNetworksCard({
               icon={communityIcon('add')}
               contentStyle={laserOutlinedButtonContent}
               style={styles.actionButton}
+              // A save replaces the laser's whole list: nothing is added before it has arrived.
+              disabled={!controller.wifiSavedListKnown}
               onPress={onAdd}
             >
               {texts.add}

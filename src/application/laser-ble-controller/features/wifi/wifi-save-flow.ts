@@ -79,8 +79,17 @@ export class WifiSaveFlow {
 
   async save(forcePrimaryRestart = false): Promise<boolean> {
     const s = this.state;
-    if (!s.editingAvailable || s.saving || s.hasReservedSsid || !(s.dirty || forcePrimaryRestart)) {
-      this.trace(`save.skip editing=${s.editingAvailable} dirty=${s.dirty} saving=${s.saving}`);
+    if (
+      !s.editingAvailable ||
+      !s.savedListKnown ||
+      s.saving ||
+      s.hasReservedSsid ||
+      !(s.dirty || forcePrimaryRestart)
+    ) {
+      this.trace(
+        `save.skip editing=${s.editingAvailable} listKnown=${s.savedListKnown} ` +
+          `dirty=${s.dirty} saving=${s.saving}`,
+      );
       return false;
     }
     const drafts = Object.freeze([...s.drafts]);
@@ -147,6 +156,7 @@ export class WifiSaveFlow {
     const s = this.state;
     if (
       !s.editingAvailable ||
+      !s.savedListKnown ||
       s.connecting ||
       s.saving ||
       s.hasReservedSsid ||

@@ -25,6 +25,8 @@ export class WifiState {
   status: LaserWifiStatus | null = null;
   saved = new Map<number, LaserSavedWifiNetwork>();
   savedGeneration: number | null = null;
+  /** Every record of `savedGeneration` is in `saved` (an empty list counts). */
+  savedComplete = false;
   detected = new Map<number, LaserDetectedWifiNetwork>();
   detectedGeneration: number | null = null;
   drafts: LaserWifiDraftNetwork[] = [];
@@ -56,6 +58,14 @@ export class WifiState {
     return byIndex(this.detected);
   }
 
+  /**
+   * The laser's whole list is known and no new one is loading. A save replaces
+   * that list, so edits and saves must start from it, never from a guess.
+   */
+  get savedListKnown(): boolean {
+    return this.savedComplete && !this.loading;
+  }
+
   get hasReservedSsid(): boolean {
     return this.drafts.some((draft) => isReservedWifiSsid(draft.ssid));
   }
@@ -85,6 +95,7 @@ export class WifiState {
     this.status = null;
     this.saved = new Map();
     this.savedGeneration = null;
+    this.savedComplete = false;
     this.detected = new Map();
     this.detectedGeneration = null;
     this.drafts = [];
