@@ -3,7 +3,12 @@ import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 import { encodeDetectedWifi, encodeSavedWifiSnapshot } from '@/simulator/codec';
 
 import { WifiState } from './features/wifi/wifi-state';
-import { installHarnessLifecycle, tracedSteps } from './laser-ble-test-harness';
+import {
+  connected,
+  installHarnessLifecycle,
+  tracedSteps,
+  type Harness,
+} from './laser-ble-test-harness';
 import { advanceWhile, editingSession, runToEnd, ssidsOf } from './wifi-test-support';
 
 installHarnessLifecycle();
@@ -174,6 +179,98 @@ describe('saved-list snapshots', () => {
     await runToEnd(controller.refreshWifiDataSilently());
     expect(controller.wifiError).toBeNull();
     expect(controller.wifiSilentRefreshing).toBe(false);
+  });
+});
+
+describe('a saved list that has not arrived', () => {
+  const QUERY_FAILED = 'No se pudo consultar la información WiFi.';
+
+  function configWrites({ laser }: Harness): number {
+    return laser.log.filter((op) => op.kind === 'write' && op.uuid === C.wifiConfigCommandUuid)
+      .length;
+  }
+
+  /** Connected and paired for editing, while the saved list is still on its way. */
+  async function pairedWhileLoading(options: Parameters<typeof connected>[0]): Promise<Harness> {
+    const harness = await connected(options);
+    const { controller } = harness;
+    await advanceWhile(() => !controller.wifiEditingAvailable, 4_000);
+    expect(controller.wifiEditingAvailable).toBe(true);
+    expect(controller.wifiLoading).toBe(true);
+    return harness;
+  }
+
+  it.each([
+    ['a lost record', { prepare: (l) => l.faults.dropNotifications(C.wifiSavedUuid, 1) }],
+    ['a slow laser', { prepare: (l) => l.faults.delayNotifications(C.wifiSavedUuid, 8_000) }],
+  ] as [string, Parameters<typeof connected>[0]][])(
+    'refuses every edit and save before it, so the laser keeps its networks (%s)',
+    async (_name, options) => {
+      const harness = await pairedWhileLoading(options);
+      const { controller, laser } = harness;
+      expect(controller.wifiSavedListKnown).toBe(false);
+      expect(controller.wifiFirstConfigurationConfirmed).toBe(false);
+      expect(controller.addWifiNetwork('Oficina-5G', 'clave-oficina')).toBe(false);
+      expect(controller.removeWifiNetwork(0)).toBe(false);
+      expect(controller.moveWifiNetwork(0, 1)).toBe(false);
+      expect(controller.updateWifiPassword(0, 'otra')).toBe(false);
+      expect(controller.wifiDraftsDirty).toBe(false);
+      expect(controller.wifiChangesEnabled).toBe(false);
+      expect(await runToEnd(controller.saveWifiChanges(true))).toBe(false);
+      expect(await runToEnd(controller.addAndConnectFirstWifi('Oficina-5G', 'clave'))).toBe(false);
+      expect(configWrites(harness)).toBe(0);
+      expect(laser.state.savedWifi).toEqual([{ ssid: 'Taller', hasPassword: true }]);
+    },
+  );
+
+  it('edits the list once a late snapshot has arrived in full', async () => {
+    const harness = await pairedWhileLoading({
+      prepare: (l) => l.faults.delayNotifications(C.wifiSavedUuid, 8_000),
+    });
+    const { controller, laser } = harness;
+    await advanceWhile(() => controller.savedWifiGeneration === null, 10_000);
+    expect(controller.wifiLoading).toBe(false);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Taller']);
+    expect(controller.addWifiNetwork('Oficina-5G', 'clave-oficina')).toBe(true);
+    expect(await runToEnd(controller.saveWifiChanges())).toBe(true);
+    expect(ssidsOf(laser.state.savedWifi)).toEqual(['Taller', 'Oficina-5G']);
+  });
+
+  it('stops loading after the snapshot limit with a failed read, and a refresh then loads it', async () => {
+    const harness = await pairedWhileLoading({
+      savedWifi: SAVED,
+      // Discovery's three records, then those of the first refresh.
+      prepare: (l) => l.faults.dropNotifications(C.wifiSavedUuid, 6),
+    });
+    const { controller } = harness;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(controller.wifiLoading).toBe(false);
+    expect(controller.wifiError).toBe(QUERY_FAILED);
+    expect(controller.wifiSavedNetworksReadFailed).toBe(true);
+    expect(controller.addWifiNetwork('Oficina-5G', 'clave')).toBe(false);
+
+    // The refresh reads the first record, but the rest are lost again: same limit.
+    await runToEnd(controller.refreshWifiData());
+    expect(controller.wifiLoading).toBe(true);
+    expect(controller.wifiError).toBeNull();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(controller.wifiLoading).toBe(false);
+    expect(controller.wifiError).toBe(QUERY_FAILED);
+
+    await runToEnd(controller.refreshWifiData());
+    await advanceWhile(() => controller.wifiLoading);
+    expect(controller.wifiError).toBeNull();
+    expect(controller.wifiSavedNetworksReadFailed).toBe(false);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Taller', 'Oficina-5G', 'Invitados']);
+    expect(controller.wifiSavedListKnown).toBe(true);
+    expect(configWrites(harness)).toBe(0);
+  });
+
+  it('raises no error when the snapshot arrives within the limit', async () => {
+    const { controller } = await editingSession({ savedWifi: SAVED });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(controller.wifiError).toBeNull();
+    expect(controller.wifiSavedNetworksReadFailed).toBe(false);
   });
 });
 
