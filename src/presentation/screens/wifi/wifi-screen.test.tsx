@@ -33,12 +33,17 @@ async function advanceWhile(condition: () => boolean, limitMs = 60_000): Promise
   for (let waited = 0; waited < limitMs && condition(); waited += 100) await advance(100);
 }
 
-/** The Wi-Fi tab of a connected virtual LASER, once pairing and the list have settled. */
+/** The Wi-Fi tab of a connected virtual LASER, once pairing (and unless said, the list) settled. */
 async function showWifiTab(
-  options: VirtualLaserOptions & { language?: TestLanguage } = {},
+  options: VirtualLaserOptions & {
+    language?: TestLanguage;
+    prepare?: (laser: VirtualLaser) => void;
+    listPending?: boolean;
+  } = {},
 ): Promise<Setup> {
-  const { language, ...laserOptions } = options;
+  const { language, prepare, listPending = false, ...laserOptions } = options;
   const laser = new VirtualLaser({ minor: 13, ...laserOptions });
+  prepare?.(laser);
   const central = new VirtualBleCentral({ peripherals: [laser] });
   const controller = new LaserBleController({ central });
   disposers.push(() => {
@@ -51,9 +56,12 @@ async function showWifiTab(
     void controller.connect({ id: laser.id, name: laser.name, rssi: -50, serviceUuids: [] });
   });
   await advanceWhile(
-    () => controller.status !== 'connected' || controller.wifiSecuring || controller.wifiLoading,
+    () =>
+      controller.status !== 'connected' ||
+      controller.wifiSecuring ||
+      (controller.wifiLoading && !listPending),
   );
-  await advance(500);
+  if (!listPending) await advance(500);
   return { laser, controller };
 }
 
@@ -166,6 +174,29 @@ describe('LaserWifiScreen', () => {
     expect(laser.state.savedWifi[1]).toEqual({ ssid: 'Invitados', hasPassword: true });
     expect(controller.wifiSaveOutcome).toBe('success');
     expect(screen.getByText('Configuración guardada correctamente')).toBeOnTheScreen();
+  });
+
+  it('offers no add or save until the saved list has arrived, and recovers a lost list by refresh', async () => {
+    const { controller } = await showWifiTab({
+      listPending: true,
+      prepare: (laser) => laser.faults.dropNotifications(C.wifiSavedUuid, 1),
+    });
+    expect(controller.wifiEditingAvailable).toBe(true);
+    expect(screen.getByTestId('wifi-saved-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('wifi-add')).toBeDisabled();
+    expect(screen.getByTestId('wifi-save')).toBeDisabled();
+    expect(screen.getByTestId('wifi-refresh')).toBeDisabled();
+
+    await advance(5_000);
+    expect(screen.getByTestId('wifi-query-warning')).toBeOnTheScreen();
+    expect(screen.queryByTestId('wifi-saved-loading')).toBeNull();
+    expect(screen.getByTestId('wifi-add')).toBeDisabled();
+
+    await press('wifi-refresh');
+    await advanceWhile(() => controller.wifiLoading, 5_000);
+    expect(screen.queryByTestId('wifi-query-warning')).toBeNull();
+    expect(within(savedRow(0)).getByText('Taller')).toBeOnTheScreen();
+    expect(screen.getByTestId('wifi-add')).toBeEnabled();
   });
 
   it('shows the read-only text on a minor-2 laser', async () => {
