@@ -36,7 +36,8 @@ export function SavedNetworksCard({
   onAdd,
   onSave,
 }: SavedNetworksCardProps) {
-  const texts = useTexts().wifi.saved;
+  const wifiTexts = useTexts().wifi;
+  const texts = wifiTexts.saved;
   const { colors } = useTheme();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const editing = controller.wifiEditingAvailable;
@@ -96,6 +97,11 @@ export function SavedNetworksCard({
       ) : null}
       {controller.wifiLoading && networks.length === 0 ? (
         <ActivityIndicator testID="wifi-saved-loading" style={styles.loading} />
+      ) : networks.length === 0 && controller.savedWifiGeneration === null ? (
+        // The list never arrived: "no saved networks" would be a claim about the laser.
+        <Text testID="wifi-saved-unknown" variant="bodyMedium">
+          {wifiTexts.current.noData}
+        </Text>
       ) : networks.length === 0 ? (
         <Text testID="wifi-saved-empty" variant="bodyMedium">
           {texts.empty}

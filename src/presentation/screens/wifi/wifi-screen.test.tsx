@@ -190,6 +190,8 @@ describe('LaserWifiScreen', () => {
     await advance(5_000);
     expect(screen.getByTestId('wifi-query-warning')).toBeOnTheScreen();
     expect(screen.queryByTestId('wifi-saved-loading')).toBeNull();
+    expect(screen.queryByTestId('wifi-saved-empty')).toBeNull();
+    expect(screen.getByTestId('wifi-saved-unknown')).toHaveTextContent('Sin datos');
     expect(screen.getByTestId('wifi-add')).toBeDisabled();
 
     await press('wifi-refresh');
