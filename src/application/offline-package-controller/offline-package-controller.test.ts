@@ -1,5 +1,6 @@
 import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import { startDistribution } from '@/infrastructure/offline/testing/distribution-harness';
 
 import { inProcessFetch } from '../../../tools/http/in-process-fetch';
 import { OfflineDistribution } from '../../../tools/offline-distribution/offline-distribution';
@@ -7,15 +8,27 @@ import { OfflinePackageController, type OfflineUiOperation } from './offline-pac
 
 const CLOUD = 'https://cloud.laser.test';
 
-function setUp(ui: string | null = '6') {
+interface Network {
+  readonly distribution: OfflineDistribution;
+  readonly fetch: HttpFetch;
+  readonly networkTimeoutMs?: number;
+}
+
+function inProcessNetwork(): Network {
   const distribution = new OfflineDistribution();
+  return { distribution, fetch: inProcessFetch(distribution.handle) };
+}
+
+function setUp(ui: string | null = '6', network: Network = inProcessNetwork()) {
+  const { distribution, networkTimeoutMs } = network;
   const files = new MemoryFileSystem(joinRoots('/phone'));
   const laser = { ui };
-  let fetch: HttpFetch = inProcessFetch(distribution.handle);
+  let fetch: HttpFetch = network.fetch;
   const controller = new OfflinePackageController(() => laser.ui, {
     files,
     fetch: (input, init) => fetch(input, init),
     cloudBaseUrl: `${CLOUD}/vrk-api/`,
+    networkTimeoutMs,
   });
   const operations: OfflineUiOperation[] = ['idle'];
   controller.addListener(() => {
@@ -162,5 +175,45 @@ describe('OfflinePackageController', () => {
     controller.dispose();
     await check;
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('OfflinePackageController over a silent network', () => {
+  let served: Awaited<ReturnType<typeof startDistribution>>;
+  beforeEach(async () => {
+    served = await startDistribution();
+  });
+  afterEach(() => served.server.close());
+
+  // The time-out is far beyond the cancel but short: a check deaf to the cancel ends as a
+  // network time-out instead of hanging the suite.
+  it('a cancel during the update check ends it at once as cancelled, and the next check works', async () => {
+    const { distribution } = served;
+    const { controller, operations, reroute } = setUp('6', { ...served, networkTimeoutMs: 2_000 });
+    await controller.loaded;
+    distribution.setFault({ name: 'stall', target: 'manifest-base.json' });
+    reroute(async (input, init) => {
+      const response = await served.fetch(input, init);
+      if (input.endsWith('manifest-base.json')) setTimeout(() => controller.cancel(), 50);
+      return response;
+    });
+    await controller.checkForUpdates();
+    expect(controller.error).toMatchObject({
+      code: 'cancelled',
+      message: 'Descarga offline cancelada.',
+    });
+    expect(operations).toEqual(['idle', 'checking', 'error']);
+    expect([controller.busy, controller.checkingUpdates, controller.availableBase]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+
+    distribution.setFault(null);
+    await controller.checkForUpdates();
+    expect(controller.error).toBeNull();
+    expect(controller.operation).toBe('completed');
+    expect(controller.availableBase?.version).toBe(distribution.baseVersion);
+    expect(controller.canInstall).toBe(true);
   });
 });

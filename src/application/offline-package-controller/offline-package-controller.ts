@@ -85,6 +85,7 @@ export class OfflinePackageController extends ChangeNotifier {
   private _managedDataPresent = false;
   private _updatesChecked = false;
   private _checkingUpdates = false;
+  /** Token of the running check or installation; `cancel()` reaches either. */
   private _cancellation: OfflineDownloadCancellationToken | null = null;
   private readonly root: string | null;
   readonly loaded: Promise<void>;
@@ -239,16 +240,25 @@ export class OfflinePackageController extends ChangeNotifier {
     this._operation = 'checking';
     // A failed check must not leave behind an UPDATE an earlier check found for another major.
     this._availableUpdate = null;
+    // The panel offers Cancel while checking too, and a silent distribution would otherwise
+    // hold the check until its time-out.
+    const token = new OfflineDownloadCancellationToken();
+    this._cancellation = token;
     this.notify();
     try {
       const downloader = new OfflinePackageDownloader(this.downloaderSettings(this.root));
       const base = await downloader.fetchManifest(
         OfflinePackageEndpoints.baseManifest(this.root),
         'base',
+        token,
       );
       if (this.isDisposed) return;
       this._availableBase = base;
-      this._availableUpdate = await downloader.fetchManifest(selection.manifestUri, 'update');
+      this._availableUpdate = await downloader.fetchManifest(
+        selection.manifestUri,
+        'update',
+        token,
+      );
       if (this.isDisposed) return;
       this._state = await this.repository.readState();
       this._managedDataPresent = await this.repository.hasManagedData();
@@ -256,6 +266,8 @@ export class OfflinePackageController extends ChangeNotifier {
     } catch (error) {
       this._operation = 'error';
       this._error = packageUnavailableError(error, selection);
+    } finally {
+      this._cancellation = null;
     }
     this._checkingUpdates = false;
     this.notify();
