@@ -103,20 +103,30 @@ describe('offline package refused by the demo distribution (es-ES)', () => {
     await page.context().close();
   });
 
-  // The stalled archive would end as a time-out after 30 s; the tap must end it long before.
-  it('ends a stalled download at the tap on Cancel', STEP, async () => {
-    const page = await newPhonePage(demo.browser(), { locale: 'es-ES', width: 412, height: 900 });
-    await openApplicationTab(page, 'es-ES', '&offline-fault=stall@base.zip');
-    await page.getByTestId('offline-status-text').getByText('Descargando BASE').waitFor();
-    await page.getByTestId('offline-cancel').click();
-    await page
-      .getByTestId('offline-status-text')
-      .getByText(words['es-ES'].error)
-      .waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByTestId('offline-cancel').count(), 0);
-    assert.equal(await page.getByTestId('offline-ui-badge').count(), 0);
-    await page.context().close();
-  });
+  // A stalled response would end as a time-out after 30 s; the tap must end it long before.
+  const stalls = [
+    { during: 'the update check', target: 'manifest-base.json', status: 'Consultando' },
+    { during: 'a download', target: 'base.zip', status: 'Descargando BASE' },
+  ];
+  for (const { during, target, status } of stalls) {
+    it(`ends ${during} stalled on ${target} at the tap on Cancel`, STEP, async () => {
+      const page = await newPhonePage(demo.browser(), {
+        locale: 'es-ES',
+        width: 412,
+        height: 900,
+      });
+      await openApplicationTab(page, 'es-ES', `&offline-fault=stall@${target}`);
+      await page.getByTestId('offline-status-text').getByText(status, { exact: true }).waitFor();
+      await page.getByTestId('offline-cancel').click();
+      await page
+        .getByTestId('offline-status-text')
+        .getByText(words['es-ES'].error)
+        .waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('offline-cancel').count(), 0);
+      assert.equal(await page.getByTestId('offline-ui-badge').count(), 0);
+      await page.context().close();
+    });
+  }
 });
 
 describe('offline preparation left and deleted (en-US)', () => {
