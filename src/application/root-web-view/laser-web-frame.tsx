@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { LaserWebFrameProps } from './laser-web-frame-types';
@@ -58,6 +58,7 @@ export function LaserWebFrame({
       onError={({ nativeEvent: { code, url, description } }) =>
         onResourceError?.({ code, mainFrame: true, url, description })
       }
+      renderError={noErrorPage}
       onLoadSubResourceError={({ nativeEvent: { code, url, description } }) =>
         onResourceError?.({ code, mainFrame: false, url, description })
       }
@@ -66,5 +67,8 @@ export function LaserWebFrame({
     />
   );
 }
+
+// The library's own error page is English and shows the error codes; the owner says it instead.
+const noErrorPage = () => <View />;
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

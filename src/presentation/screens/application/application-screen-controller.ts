@@ -102,6 +102,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private lastApiState: PreparationApiState;
   private _offlineSession: OfflineSession | null = null;
   private _onlineUri: string | null = null;
+  private _onlineLoad = 0;
   private _webLoading = false;
   private _webError: RootWebError | null = null;
   private readonly pdf: RootPdfBridge;
@@ -171,6 +172,13 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   /** The address the online web view shows while the web face is up and not offline. */
   get onlineUri(): string | null {
     return this._onlineUri;
+  }
+  /**
+   * Counts the opens of the online page. The view loads the address afresh for each one: the
+   * same address given again loads nothing, so a retry would otherwise wait for no page.
+   */
+  get onlineLoad(): number {
+    return this._onlineLoad;
   }
   get webLoading(): boolean {
     return this._webLoading;
@@ -544,6 +552,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     if (this.isDisposed || uri === null || !this.canLaunchRoot) return;
     this._offlineSession = null;
     this._onlineUri = uri;
+    this._onlineLoad += 1;
     this._webLoading = true;
     this._webError = null;
     this.notify();

@@ -55,6 +55,7 @@ export function RootOnlineWebView({
   return (
     <WebFaceFrame testID="application-web-view" onClose={() => void screen.closeWebView()}>
       <DiagnosedWebFrame
+        key={screen.onlineLoad}
         ref={frame}
         testID="application-online-frame"
         uri={address}
