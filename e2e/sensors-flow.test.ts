@@ -137,3 +137,32 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
     assert.deepEqual(pageErrors(page), []);
   });
 });
+
+describe('a calibration whose link drops under it', () => {
+  it('tells its outcome on the Sensors tab once the user is back there', STEP, async () => {
+    const page = await openConnected(demo.browser(), demo.server().url, {
+      locale: 'en-US',
+      width: 412,
+      query: '?fault=link-loss:write:22',
+    });
+    await enterServiceCode(page, page.getByTestId('navigation-System'));
+    await page.getByTestId('navigation-Sensors').click();
+    await page.getByTestId('calibrate-xyz').click();
+    await page.getByTestId('calibration-xyz-yes').click();
+    // The reconnection covers the tab; a new connection opens Application.
+    await page.getByText('Reconnecting to the LASER…').waitFor();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="navigation-Application"]')
+          ?.getAttribute('aria-selected') === 'true',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(5_000); // longer than a message is shown
+    await page.getByTestId('navigation-Sensors').click();
+    await page.getByText('The calibration result could not be confirmed.').waitFor();
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
+  });
+});

@@ -23,6 +23,7 @@ import { LaserAppBar } from '@/presentation/home/laser-app-bar';
 import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
 import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
+import { PageShownContext } from '@/presentation/hooks/page-shown';
 import { ServiceCodeDialog } from '@/presentation/home/service-code-dialog';
 import { useBrowserBack } from '@/presentation/home/use-browser-back';
 import { useHomeBackAction } from '@/presentation/home/use-home-back-action';
@@ -216,7 +217,9 @@ export function LaserHomeScreen({
             importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
           >
             <ScrolledUnderContext.Provider value={scrollReports[index]}>
-              {page}
+              <PageShownContext.Provider value={index === selectedTab}>
+                {page}
+              </PageShownContext.Provider>
             </ScrolledUnderContext.Provider>
           </View>
         ))}

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { usePageShown } from '@/presentation/hooks/page-shown';
+
 import { LaserStateStyle } from './laser-visual-state';
 
 /**
@@ -24,9 +26,14 @@ export interface LaserShortMessageProps {
 
 const SHOWN_MS = 4000;
 
-/** A short message at the bottom of the page, in the colour of its outcome. */
+/**
+ * A short message at the bottom of the page, in the colour of its outcome. One that comes while
+ * another tab covers its page waits there and gets its full time once the page is seen: an
+ * outcome that arrives during a reconnection must not pass unseen.
+ */
 export function LaserShortMessage({ message, onDismiss, testID }: LaserShortMessageProps) {
   const { colors } = useTheme();
+  const shown = usePageShown();
   const background =
     message?.tone === 'success'
       ? LaserStateStyle.of('correct', colors).foreground
@@ -39,7 +46,7 @@ export function LaserShortMessage({ message, onDismiss, testID }: LaserShortMess
     <Snackbar
       key={message?.serial ?? 0}
       testID={testID}
-      visible={message !== null}
+      visible={message !== null && shown}
       onDismiss={onDismiss}
       duration={SHOWN_MS}
       style={[styles.bar, { backgroundColor: background }]}

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import type { LaserCalibrationOperation } from '@/domain/protocol/laser-ble-protocol';
 import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
-import { useIsMounted, useLatest } from '@/presentation/hooks/use-mounted';
+import { useLatest } from '@/presentation/hooks/use-mounted';
 
 import {
   CertificateDataDialog,
@@ -26,6 +26,11 @@ export interface CalibrationActionProps {
   kind: LaserCalibrationOperation;
   controller: CalibrationController;
   show: ShowMessage;
+  /**
+   * Whether the page that shows the outcome is still there. Not this button's own life: the
+   * button goes while the link recovers, the page and its message bar stay.
+   */
+  isShown: () => boolean;
   testID?: string;
 }
 
@@ -35,6 +40,7 @@ export function CalibrationAction({
   kind,
   controller,
   show,
+  isShown,
   testID,
 }: CalibrationActionProps) {
   const texts = useTexts();
@@ -42,7 +48,6 @@ export function CalibrationAction({
   const xyz = useDialogAnswer(false);
   const plan = useDialogAnswer<CalibrationPlan | null>(null);
   const data = useDialogAnswer<LaserCalibrationDraft | null>(null);
-  const isMounted = useIsMounted();
   // The latest texts and services, read when the flow needs them rather than when it started.
   const latest = useLatest({ texts, services });
 
@@ -55,7 +60,7 @@ export function CalibrationAction({
       confirmXyz: xyz.ask,
       chooseLaserPlan: plan.ask,
       askCertificateData: data.ask,
-      isShown: isMounted,
+      isShown,
       show,
       get texts() {
         return latest.current.texts;

@@ -16,9 +16,17 @@ export interface BarMessage {
 
 export type ShowMessage = (message: BarMessage) => void;
 
-/** The bottom message bar of a page: a new message replaces the one shown. */
-export function useMessageBar(): { show: ShowMessage; bar: React.JSX.Element } {
+/**
+ * The bottom message bar of a page: a new message replaces the one shown. A message still
+ * waiting for its page to be seen goes when the link ends: it spoke of that connection.
+ */
+export function useMessageBar(linkEnded: boolean): { show: ShowMessage; bar: React.JSX.Element } {
   const [message, setMessage] = useState<LaserShortMessageContent | null>(null);
+  const [endedBefore, setEndedBefore] = useState(linkEnded);
+  if (linkEnded !== endedBefore) {
+    setEndedBefore(linkEnded);
+    if (linkEnded) setMessage(null);
+  }
   const counter = useRef(0);
   const isMounted = useIsMounted();
   const show = useCallback<ShowMessage>(

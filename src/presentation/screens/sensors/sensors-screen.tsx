@@ -6,6 +6,7 @@ import { useTexts } from '@/l10n/texts-context';
 import { LaserDeviceHeader } from '@/presentation/components/laser-device-header';
 import { LaserUnavailableCard } from '@/presentation/components/laser-unavailable-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 import { metricCards } from '@/presentation/screens/general/connected-page-content';
 import { MetricCardGrid } from '@/presentation/screens/general/metric-card-grid';
@@ -34,7 +35,8 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
     () => new CertificateCardModel(services.calibrationClient, services.files),
   );
   useEffect(() => () => certificate.dispose(), [certificate]);
-  const { show, bar } = useMessageBar();
+  const { show, bar } = useMessageBar(controller.status === 'disconnected');
+  const isShown = useIsMounted();
 
   const connected = controller.status === 'connected';
   const telemetry = controller.telemetry;
@@ -53,7 +55,9 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
             <SensorsCard telemetry={telemetry} fresh={!controller.telemetryStale} />
             <MeasurementCard controller={controller} />
             <CertificateCard controller={controller} model={certificate} show={show} />
-            {serviceMode ? <ServiceSensorsCard controller={controller} show={show} /> : null}
+            {serviceMode ? (
+              <ServiceSensorsCard controller={controller} show={show} isShown={isShown} />
+            ) : null}
           </>
         ) : connected ? (
           <LaserUnavailableCard

@@ -18,9 +18,11 @@ export interface ServiceSensorsController extends CalibrationController {
 export function ServiceSensorsCard({
   controller,
   show,
+  isShown,
 }: {
   controller: ServiceSensorsController;
   show: ShowMessage;
+  isShown: () => boolean;
 }) {
   const texts = useTexts();
   const { colors } = useTheme();
@@ -48,6 +50,7 @@ export function ServiceSensorsCard({
           kind="xyz"
           controller={controller}
           show={show}
+          isShown={isShown}
         />
         <CalibrationAction
           testID="calibrate-laser"
@@ -55,6 +58,7 @@ export function ServiceSensorsCard({
           kind="laser"
           controller={controller}
           show={show}
+          isShown={isShown}
         />
       </View>
     </LaserSectionCard>

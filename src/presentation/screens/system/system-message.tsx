@@ -2,6 +2,8 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { usePageShown } from '@/presentation/hooks/page-shown';
+
 /** How a short message reads: plain on dark, done on green, failed on red. */
 export type SystemMessageTone = 'plain' | 'success' | 'error';
 
@@ -20,9 +22,21 @@ interface ShownMessage {
   readonly serial: number;
 }
 
-/** The one short-message line at the bottom of the System tab, and the way cards show on it. */
-export function useSystemMessage(): { show: ShowSystemMessage; view: ReactElement } {
+/**
+ * The one short-message line at the bottom of the System tab, and the way cards show on it. It
+ * waits while another tab covers the page, and goes when the link ends: it spoke of that connection.
+ */
+export function useSystemMessage(linkEnded: boolean): {
+  show: ShowSystemMessage;
+  view: ReactElement;
+} {
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [endedBefore, setEndedBefore] = useState(linkEnded);
+  if (linkEnded !== endedBefore) {
+    setEndedBefore(linkEnded);
+    if (linkEnded) setMessage(null);
+  }
+  const shown = usePageShown();
   const show = useCallback<ShowSystemMessage>((text, tone = 'plain') => {
     setMessage((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
@@ -30,7 +44,7 @@ export function useSystemMessage(): { show: ShowSystemMessage; view: ReactElemen
     <Snackbar
       key={message?.serial ?? 0}
       testID="system-message"
-      visible={message !== null}
+      visible={message !== null && shown}
       onDismiss={() => setMessage(null)}
       duration={4000}
       style={[styles.bar, { backgroundColor: backgroundOf[message?.tone ?? 'plain'] }]}

@@ -32,7 +32,7 @@ export function LaserSystemScreen({
 }: LaserSystemScreenProps) {
   useListenable(controller);
   const scrolledUnder = useScrolledUnder();
-  const message = useSystemMessage();
+  const message = useSystemMessage(controller.status === 'disconnected');
 
   // A reset device has forgotten this phone: back to the search, out of service mode.
   const afterFactoryReset = () => {
