@@ -6,6 +6,7 @@ import {
   type LaserShortMessageTone,
 } from '@/presentation/components/laser-short-message';
 import { useIsMounted } from '@/presentation/hooks/use-mounted';
+import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
 export type MessageTone = LaserShortMessageTone;
 
@@ -22,11 +23,7 @@ export type ShowMessage = (message: BarMessage) => void;
  */
 export function useMessageBar(linkEnded: boolean): { show: ShowMessage; bar: React.JSX.Element } {
   const [message, setMessage] = useState<LaserShortMessageContent | null>(null);
-  const [endedBefore, setEndedBefore] = useState(linkEnded);
-  if (linkEnded !== endedBefore) {
-    setEndedBefore(linkEnded);
-    if (linkEnded) setMessage(null);
-  }
+  if (useTurnedOn(linkEnded) && message !== null) setMessage(null);
   const counter = useRef(0);
   const isMounted = useIsMounted();
   const show = useCallback<ShowMessage>(

@@ -11,6 +11,7 @@ import {
 import type { LaserTexts } from '@/l10n/es';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
 import type { ShowSystemMessage } from './system-message';
 
@@ -54,11 +55,7 @@ export function FactoryResetCard({
 
   // A question about a device that is gone, or busy elsewhere now, must not stay open to be
   // answered later, nor come back once it returns.
-  const [wasEnabled, setWasEnabled] = useState(enabled);
-  if (enabled !== wasEnabled) {
-    setWasEnabled(enabled);
-    if (!enabled) setConfirming(false);
-  }
+  if (useTurnedOn(!enabled) && confirming) setConfirming(false);
 
   const open = () => {
     const reason = controller.factoryResetUnavailableReason;

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { usePageShown } from '@/presentation/hooks/page-shown';
+import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
 /** How a short message reads: plain on dark, done on green, failed on red. */
 export type SystemMessageTone = 'plain' | 'success' | 'error';
@@ -31,11 +32,7 @@ export function useSystemMessage(linkEnded: boolean): {
   view: ReactElement;
 } {
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  const [endedBefore, setEndedBefore] = useState(linkEnded);
-  if (linkEnded !== endedBefore) {
-    setEndedBefore(linkEnded);
-    if (linkEnded) setMessage(null);
-  }
+  if (useTurnedOn(linkEnded) && message !== null) setMessage(null);
   const shown = usePageShown();
   const show = useCallback<ShowSystemMessage>((text, tone = 'plain') => {
     setMessage((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
