@@ -4,7 +4,7 @@ class SummaryReporter {
     const skipped = results.numPendingTests + results.numTodoTests;
     const tail = skipped > 0 ? `, ${skipped} skipped` : '';
     process.stderr.write(
-      `\njest: ${results.numPassedTests} passed, ${results.numFailedTests} failed${tail}\n`,
+      `\njest: ${results.numPassedTests} passed, ${results.numFailedTests} failed${tail} (Node ${process.version})\n`,
     );
   }
 }

@@ -29,7 +29,7 @@ beforeEach(() => {
   lifecycleCalls = [];
   backPress = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backPress = handler;
+    backPress = () => handler({ type: 'hardwareBackPress', timeStamp: 0 });
     return { remove: () => (backPress = null) };
   });
 });

@@ -5,6 +5,8 @@ import { demoBuildEnvironment } from './demo-cloud-settings';
 
 // The web build is the demo's: it carries the demo cloud's settings.
 const root = path.resolve(__dirname, '..', '..');
+// Expo CLI and Metro run on the Node of the npm script (the project's own, 22).
+console.log(`Exporting the web app on Node ${process.version}`);
 const result = spawnSync(
   process.platform === 'win32' ? 'npx.cmd' : 'npx',
   ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],

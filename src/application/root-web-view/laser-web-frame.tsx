@@ -21,7 +21,8 @@ export function LaserWebFrame({
   onMessage,
   testID,
 }: LaserWebFrameProps) {
-  const view = useRef<WebView>(null);
+  // The library's default type argument (undefined) leaves the view no props at all.
+  const view = useRef<WebView<object>>(null);
   // The state changes also for titles and loading flags; only a new address is a change.
   const shownUrl = useRef<string | null>(null);
   useImperativeHandle(
@@ -34,7 +35,7 @@ export function LaserWebFrame({
     [],
   );
   return (
-    <WebView
+    <WebView<object>
       ref={view}
       testID={testID}
       style={styles.frame}

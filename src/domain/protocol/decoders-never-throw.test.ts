@@ -15,9 +15,12 @@ const utf8Failure = (() => {
 function isExpectedFailure(error: unknown): boolean {
   if (error instanceof LaserProtocolException) return true;
   return (
-    error instanceof TypeError &&
+    // The decoder may be of another realm (Node's under Jest): its TypeError is not the test's.
+    typeof error === 'object' &&
+    error !== null &&
     error.constructor === utf8Failure.constructor &&
-    error.message === utf8Failure.message
+    (error as Error).name === 'TypeError' &&
+    (error as Error).message === utf8Failure.message
   );
 }
 

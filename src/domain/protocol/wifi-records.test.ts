@@ -82,6 +82,10 @@ describe('decodeWifiStatus', () => {
   });
 });
 
+// The runtime's own strict decoder fails; under Jest that is Node's, whose TypeError is of
+// another realm than the test's.
+const decoderFailure = expect.objectContaining({ name: 'TypeError' });
+
 describe('SSID text', () => {
   it.each(['', 'Café del Taller', 'ネットワーク', 'a'.repeat(32)])(
     'decodes %p as UTF-8',
@@ -92,13 +96,13 @@ describe('SSID text', () => {
 
   it('raises the strict decoder error, not a protocol error, for malformed UTF-8', () => {
     const bytes = bytesAt(40, { 0: [1, 1, 0, 1, 0, 2], 6: [0xc3, 0x28] });
-    expect(() => decodeSavedWifi(bytes)).toThrow(TypeError);
+    expect(() => decodeSavedWifi(bytes)).toThrow(decoderFailure);
   });
 
   it('refuses a truncated multi-byte character cut by the declared length', () => {
     const text = utf8('é');
     const bytes = bytesAt(40, { 0: [1, 1, 0, 1, 0, 1], 6: text.slice(0, 1) });
-    expect(() => decodeSavedWifi(bytes)).toThrow(TypeError);
+    expect(() => decodeSavedWifi(bytes)).toThrow(decoderFailure);
   });
 });
 

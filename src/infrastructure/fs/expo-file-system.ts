@@ -14,7 +14,7 @@ function pathOf(uri: string): string {
 }
 
 /**
- * The port on expo-file-system 56, over the app's private storage. That library cannot tell a
+ * The port on expo-file-system 58, over the app's private storage. That library cannot tell a
  * link from what it points to and its recursive delete would follow one, so this adapter
  * treats private storage as link-free: nothing of ours makes links there (the extractor refuses
  * them). Its writes are not flushed by an explicit sync; the library gives no way to ask.
@@ -41,7 +41,7 @@ export class ExpoFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const file = new File(uriOf(path));
     if (!file.exists) file.create();
-    file.write(bytes);
+    await file.write(bytes);
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -33,7 +33,10 @@ describe('NodeFileSystem', () => {
     const { files, root } = await freshFileSystem();
     const file = joinPath(root, 'bad.txt');
     await files.writeBytes(file, Uint8Array.of(0x61, 0xc3, 0x28));
-    await expect(files.readText(file)).rejects.toThrow(TypeError);
+    // Node's strict decoder fails with a TypeError of its own realm, not the test's.
+    await expect(files.readText(file)).rejects.toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
     expect([...(await files.readBytes(file))]).toEqual([0x61, 0xc3, 0x28]);
   });
 

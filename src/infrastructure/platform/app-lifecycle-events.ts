@@ -11,7 +11,10 @@ export interface AppLifecycleEvents {
   subscribe(listener: (state: AppLifecycleState) => void): AppLifecycleSubscription;
 }
 
-export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState | null {
+export function lifecycleStateOf(
+  // The platform types the current state as any string: the union is what it sends.
+  status: AppStateStatus | (string & {}) | null | undefined,
+): AppLifecycleState | null {
   switch (status) {
     case 'active':
       return 'resumed';

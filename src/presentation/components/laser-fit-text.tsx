@@ -28,7 +28,7 @@ export function LaserFitText({ text, style, minimumScale = 0.6, testID }: LaserF
   const fits = ratio >= minimumScale;
   const scale = ratio < 1 && fits ? ratio * slack : 1;
   const scaled =
-    scale < 1 && flat.fontSize != null
+    scale < 1 && flat?.fontSize != null
       ? {
           fontSize: flat.fontSize * scale,
           letterSpacing: flat.letterSpacing != null ? flat.letterSpacing * scale : undefined,

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { useIsMounted } from '@/presentation/hooks/use-mounted';
@@ -25,7 +32,7 @@ const edge = 8;
 export function LaserTooltip({ title, children }: { title: string; children: ReactElement }) {
   const { colors, roundness } = useTheme();
   const window = useWindowDimensions();
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ComponentRef<typeof View>>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useIsMounted();
   const [target, setTarget] = useState<Box | null>(null);

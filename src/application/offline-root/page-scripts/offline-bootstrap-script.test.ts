@@ -1,25 +1,27 @@
-/**
- * @jest-environment jsdom
- */
-import { TextDecoder, TextEncoder } from 'node:util';
+import { JSDOM } from 'jsdom';
 
 import { offlineBootstrapScript } from './offline-bootstrap-script';
 
-// This jsdom lacks them, and its URL needs them.
-Object.assign(globalThis, { TextEncoder, TextDecoder });
-
 type PageWindow = Window & Record<string, unknown>;
-const page = window as unknown as PageWindow;
+
+// The page gets a window of its own, as in a browser; React Native's test setup would take over
+// the globals of Jest's own jsdom environment.
+const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+  url: 'http://127.0.0.1:24000/',
+  runScripts: 'outside-only',
+});
+const page = dom.window as unknown as PageWindow;
+const { document, localStorage } = dom.window;
 const TOKEN = '0123456789abcdef0123456789abcdef';
 
 function runBootstrap(cloudOnline = false): void {
   const source = offlineBootstrapScript({
     cloudOnline: JSON.stringify(cloudOnline),
-    proxyBase: JSON.stringify(`${window.location.origin}/__laser`),
+    proxyBase: JSON.stringify(`${page.location.origin}/__laser`),
     capabilityToken: JSON.stringify(TOKEN),
   });
-  // Indirect eval: the page's global scope, as an inline script has.
-  (0, eval)(source);
+  // The page's global scope, as an inline script has.
+  dom.window.eval(source);
 }
 
 /** A page with the web application's globals, as its own scripts would leave them. */
@@ -52,9 +54,10 @@ let pageGlobals: Record<string, true> = {};
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The menu page's observer must see the page emptied while the DOM still exists.
-afterAll(() => {
+afterAll(async () => {
   document.body.innerHTML = '';
-  return turn();
+  await turn();
+  dom.window.close();
 });
 
 describe('offline bootstrap: cloud state and posting', () => {
@@ -112,7 +115,7 @@ describe('offline bootstrap: cloud state and posting', () => {
       intercepted('/rest/query', '{"IDENT":"vrk_laser_reg_dev.sql"}', success),
     ).resolves.toEqual({ error: '', rows: [{ id: 1 }] });
     expect(pageGetJson).toHaveBeenCalledWith(
-      `${window.location.origin}/__cloud/registrations?capability=${TOKEN}`,
+      `${page.location.origin}/__cloud/registrations?capability=${TOKEN}`,
       expect.any(Function),
     );
     expect(success).toHaveBeenCalledTimes(1);
@@ -229,12 +232,12 @@ describe('offline bootstrap: pages that would wait for the cloud', () => {
     pageWith(
       '<img id="logo-menu" src="https://cloud.example.test/img/logo.png?v=2"><img id="logo-menu-2" src="data:image/png;base64,AA">',
     );
-    const set = jest.spyOn(Element.prototype, 'setAttribute');
+    const set = jest.spyOn(dom.window.Element.prototype, 'setAttribute');
     runBootstrap();
     const sources = set.mock.calls.filter(([name]) => name === 'src').map(([, value]) => value);
     set.mockRestore();
     // The page origin serves no such logo here, so its one fallback follows.
-    expect(sources.slice(0, 1)).toEqual([`${window.location.origin}/img/logo.png`]);
+    expect(sources.slice(0, 1)).toEqual([`${page.location.origin}/img/logo.png`]);
     expect(document.getElementById('logo-menu-2')?.getAttribute('src')).toBe(
       'data:image/png;base64,AA',
     );
