@@ -79,6 +79,11 @@ describe('feature availability', () => {
       { flashDiagnosticAvailable: false },
     ],
     [
+      'protocol minor 11, the first with factory reset and the last without remote',
+      () => ({ minor: 11 }),
+      { factoryResetAvailable: true, remoteAvailable: false },
+    ],
+    [
       'a device below the firmware-update generation',
       () => ({ minor: 4 }),
       {

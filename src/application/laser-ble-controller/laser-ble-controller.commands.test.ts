@@ -2,6 +2,7 @@ import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 import type { VirtualCommandAnswer } from '@/simulator';
 
+import { createCloudWorld } from '../../../tools/cloud/cloud-world';
 import { advanceUntil, connected, installHarnessLifecycle } from './laser-ble-test-harness';
 import type { Harness } from './laser-ble-test-harness';
 import type { LaserBleController } from './laser-ble-controller';
@@ -268,7 +269,7 @@ describe('commands that exclude each other', () => {
   }
 });
 
-describe('commands wait for calibrations and laser control', () => {
+describe('commands wait for calibrations, laser control and firmware updates', () => {
   const others = [
     {
       name: 'calibration',
@@ -284,13 +285,30 @@ describe('commands wait for calibrations and laser control', () => {
       start: (c: LaserBleController) => c.setLaserEnabled(true),
       busy: (c: LaserBleController) => c.laserControlBusy,
     },
+    {
+      name: 'firmware update',
+      prepare: (laser: Harness['laser']) =>
+        laser.faults.answerCommands(C.otaCommandUuid, 'unfinished'),
+      start: (c: LaserBleController) =>
+        c.startFirmwareUpdate({
+          version: '1.14.0',
+          application: 'laser',
+          url: 'https://cloud.example.test/vrk-api/firmware/laser-1.14.0.bin',
+          dateFormatted: '',
+          description: '',
+        }),
+      busy: (c: LaserBleController) => c.otaInProgress,
+    },
   ];
   it.each(others.flatMap((other) => commands.map((command) => [other.name, command.name])))(
     'while a %s runs, a %s is refused',
     async (otherName, commandName) => {
       const other = others.find((o) => o.name === otherName)!;
       const command = commands.find((c) => c.name === commandName)!;
-      const harness = await connected({ prepare: other.prepare });
+      const harness = await connected({
+        prepare: other.prepare,
+        fetchOtaImage: createCloudWorld().fetchOtaImage,
+      });
       const { controller } = harness;
       void other.start(controller);
       await jest.advanceTimersByTimeAsync(100);

@@ -118,6 +118,19 @@ describe('configuration save', () => {
     expect(harness.controller.deviceConfigSaving).toBe(false);
   });
 
+  it("does not take the previous save's final result, read after the time limit, for this save", async () => {
+    const harness = await connected();
+    await expect(settled(saveLanguage(harness, 'en'))).resolves.toMatchObject({
+      state: 'persisted',
+      requestId: 1,
+    });
+    harness.laser.faults.answerCommands(C.deviceConfigCommandUuid, 'silent');
+    await expect(settled(saveLanguage(harness, 'fr'))).rejects.toThrow(
+      'No se recibió una confirmación válida de configuración',
+    );
+    expect(harness.controller.deviceInfo?.language).toBe('en');
+  });
+
   it('fails with the interruption when the link drops during the save', async () => {
     const harness = await connected({
       prepare: (laser) => laser.faults.answerCommands(C.deviceConfigCommandUuid, 'silent'),

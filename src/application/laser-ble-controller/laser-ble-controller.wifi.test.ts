@@ -289,6 +289,18 @@ describe('laser scan', () => {
     ]);
   });
 
+  it('has ended once every detected record arrived, so the next scan starts at once', async () => {
+    const { controller, laser } = await editingSession();
+    const scanReads = () =>
+      laser.log.filter((op) => op.kind === 'read' && op.uuid === C.wifiScanUuid).length;
+    void controller.scanWifiNetworks();
+    await advanceWhile(() => controller.detectedWifiNetworks.length < 4, 10_000);
+    expect(controller.wifiScanning).toBe(false);
+    void controller.scanWifiNetworks();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(scanReads()).toBe(2);
+  });
+
   it.each([
     ['a failed scan', 'failed', 'No se pudo completar la búsqueda de redes.'],
     ['an idle report', 'idle', null],
