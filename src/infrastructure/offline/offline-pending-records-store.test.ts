@@ -1,3 +1,5 @@
+import { parse, stringify } from 'lossless-json';
+
 import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import { joinPath } from '@/infrastructure/fs/file-paths';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
@@ -27,6 +29,14 @@ beforeEach(async () => {
 const recordsFile = async (device = DEVICE) =>
   joinPath((await files.roots()).appSupport, pendingRecordsFileName(device));
 const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
+
+/** Moves records of the device's file on, as the sending side would (number text kept). */
+async function setStates(states: Record<string, string>): Promise<void> {
+  const file = await recordsFile();
+  const stored = parse(await files.readText(file)) as { records: { id: string; state: string }[] };
+  for (const record of stored.records) record.state = states[record.id] ?? record.state;
+  await files.writeText(file, stringify(stored) ?? '');
+}
 
 describe('OfflinePendingRecordsStore import', () => {
   it('imports a queue as pending records and keeps their states and times on a second import', async () => {
@@ -72,6 +82,15 @@ describe('OfflinePendingRecordsStore import', () => {
     const { records } = await store.importLocalStorage(DEVICE, index, queue);
     expect(ids(records)).toEqual(expected.map((id) => (id === 'checksum' ? checksum : id)));
     expect(ids(await store.readRecords(DEVICE))).toEqual(ids(records));
+  });
+
+  it('replaces a record whose payload changed under the same id, state and all', async () => {
+    await store.importLocalStorage(DEVICE, INDEX_3, QUEUE_3);
+    await setStates({ L1: 'sent' });
+    const changed = QUEUE_3.replace('"angle":1.0', '"angle":3.5');
+    const { records } = await store.importLocalStorage(DEVICE, INDEX_3, changed);
+    expect(records[0]).toMatchObject({ id: 'L1', state: 'pending', attempts: 0 });
+    expect(String(records[0].payload.angle)).toBe('3.5');
   });
 
   it('keeps records the app made itself (not source-managed) when the page drops them', async () => {
@@ -133,6 +152,14 @@ describe('OfflinePendingRecordsStore reads', () => {
     expect(await store.read('')).toEqual(OfflinePendingRecordsSnapshot.unknown());
     await store.write(OfflinePendingRecordsSnapshot.known(4, null));
     expect((await store.read(DEVICE)).state).toBe('error');
+  });
+
+  it('counts every record not yet sent as pending, failed and sending ones too', async () => {
+    await store.importLocalStorage(DEVICE, INDEX_3, QUEUE_3);
+    await setStates({ L1: 'error', L2: 'sending' });
+    expect(await store.readStoredSnapshot()).toMatchObject({ state: 'known', count: 3 });
+    await setStates({ L1: 'sent', L2: 'sent' });
+    expect(await store.readStoredSnapshot()).toMatchObject({ state: 'known', count: 1 });
   });
 
   it('counts the pending records of every laser, and any unreadable file makes it an error', async () => {
