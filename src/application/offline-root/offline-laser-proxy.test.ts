@@ -126,6 +126,12 @@ describe('the offline proxy against the virtual LASER', () => {
       404,
     ],
     ['registrations without the capability (mended)', () => '/__cloud/registrations', 'GET', 404],
+    [
+      'registrations with a field beside the capability',
+      (t: string) => `/__cloud/registrations?capability=${t}&ref=L-1`,
+      'GET',
+      404,
+    ],
   ])('refuses %s without asking the laser', async (_name, target, method, status) => {
     const answer = await h.request(target(token), { method });
     expect(answer.status).toBe(status);

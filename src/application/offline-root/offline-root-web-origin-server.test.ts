@@ -177,10 +177,13 @@ describe('OfflineRootWebOriginServer: form navigation', () => {
     expect(answer.body.length).toBe(0);
   });
 
-  it('refuses a form body of 16385 bytes with 413', async () => {
-    const body = `a=v6/menu&x=${'y'.repeat(16385 - 12)}`;
+  it.each([
+    [16384, 303],
+    [16385, 413],
+  ])('answers a form body of %i bytes with %i', async (length, status) => {
+    const body = `a=v6/menu&x=${'y'.repeat(length - 12)}`;
     const answer = await h.request('/app', { method: 'POST', headers: form, body });
-    expect(answer.status).toBe(413);
+    expect(answer.status).toBe(status);
   });
 });
 
