@@ -348,6 +348,34 @@ describe('web sessions', () => {
     ]);
   });
 
+  /** Prepares Offline from the dashboard until it can be entered. */
+  async function offlineReady(): Promise<Setup> {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline);
+    return setup;
+  }
+
+  it('closes the offline page when the laser moves to another address, its link still up', async () => {
+    const setup = await offlineReady();
+    await setup.screen.openOfflineWebView();
+    expect(setup.screen.offlineActive).toBe(true);
+    setup.harness.laser.assignAddress('192.168.1.77');
+    await setup.harness.controller.refreshWifiDataSilently();
+    await settle(1_000);
+    expect([setup.screen.offlineActive, setup.flag.value, setup.harness.controller.status]).toEqual(
+      [false, false, 'connected'],
+    );
+  });
+
+  it('does not open the offline page when the local check before it fails', async () => {
+    const setup = await offlineReady();
+    setup.harness.laser.http.faults.unreachable = true;
+    await setup.screen.openOfflineWebView();
+    expect([setup.screen.offlineActive, setup.flag.value]).toEqual([false, false]);
+  });
+
   it('does not open ROOT online without the cloud', async () => {
     const setup = await setUp({ cloudOnline: false });
     await enter(setup);
