@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { OfflineManifest, OfflinePackage } from '@/domain/offline';
 import { MemoryFileSystem, joinRoots } from '@/infrastructure/fs/memory-file-system';
 import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
@@ -158,3 +160,68 @@ describe('OfflinePackageDownloader cancelled while the network is silent', () =>
     await expect(fetching).rejects.toMatchObject(CANCELLED);
   });
 });
+
+describe('OfflinePackageDownloader at its boundaries', () => {
+  const CLOUD = 'https://cloud.laser.test';
+  const MANIFEST = `${CLOUD}/offline-handset/manifest-base.json`;
+  const ARCHIVE = `${CLOUD}/offline-handset/base.zip`;
+  const LIMIT = 16;
+  const zipOf = (length: number) =>
+    Uint8Array.from({ length }, (_, at) => [0x50, 0x4b, 3, 4][at] ?? at);
+
+  const downloader = (answer: () => Response) =>
+    new OfflinePackageDownloader({
+      cloudBaseUrl: CLOUD,
+      files: new MemoryFileSystem(joinRoots('/phone')),
+      archiveLimitBytes: LIMIT,
+      fetch: async () => answer(),
+    });
+  const packageFor = (bytes: Uint8Array, sha256: string) =>
+    new OfflinePackage(
+      'base',
+      OfflineManifest.fromJson({ version: '1', size: bytes.length, sha256 }, 'base'),
+    );
+  const download = (
+    bytes: Uint8Array<ArrayBuffer>,
+    sha256 = sha256Of(bytes),
+    answer = () => sized(bytes),
+  ) => downloader(answer).downloadArchive(packageFor(bytes, sha256), ARCHIVE, null, '/phone/dl');
+  const sized = (bytes: Uint8Array<ArrayBuffer>) =>
+    new Response(bytes, { status: 200, headers: { 'Content-Length': String(bytes.length) } });
+
+  it.each([
+    ['a manifest', () => downloader(redirected).fetchManifest(MANIFEST, 'base')],
+    ['an archive', () => download(zipOf(LIMIT), sha256Of(zipOf(LIMIT)), redirected)],
+  ])('refuses %s that the platform reached through a redirect', async (_, fetching) => {
+    await expect(fetching()).rejects.toMatchObject({
+      code: 'network',
+      message: 'No se permiten redirecciones para paquetes offline.',
+    });
+  });
+
+  it('matches an archive to a manifest digest written in upper case', async () => {
+    const bytes = zipOf(LIMIT);
+    await expect(download(bytes, sha256Of(bytes).toUpperCase())).resolves.toMatchObject({
+      file: expect.stringMatching(/^\/phone\/dl\/base-\d+\.zip$/),
+    });
+  });
+
+  it.each([
+    [LIMIT, null],
+    [LIMIT + 1, 'sizeLimit'],
+  ])('downloads an archive of %i bytes at a limit of 16: %s', async (length, refusal) => {
+    const downloading = download(zipOf(length));
+    if (refusal === null) await expect(downloading).resolves.toBeDefined();
+    else await expect(downloading).rejects.toMatchObject({ code: refusal });
+  });
+
+  function redirected(): Response {
+    const response = new Response('{"version":"1"}', { status: 200 });
+    Object.defineProperty(response, 'redirected', { value: true });
+    return response;
+  }
+});
+
+function sha256Of(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
