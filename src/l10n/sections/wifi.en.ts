@@ -91,5 +91,7 @@ export const wifiEn: typeof wifiEs = {
     savedRestarting: 'WiFi configuration saved. Restarting device…',
     saved: 'Configuration saved successfully',
     unverified: 'The save could not be verified',
+    listChanged: (ssid: string) =>
+      `The WiFi list has changed and "${ssid}" is no longer where it was. Choose it again.`,
   },
 };

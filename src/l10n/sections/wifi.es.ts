@@ -93,5 +93,7 @@ export const wifiEs = {
     savedRestarting: 'Configuración WiFi guardada. Reiniciando dispositivo…',
     saved: 'Configuración guardada correctamente',
     unverified: 'No se ha podido verificar el guardado',
+    listChanged: (ssid: string) =>
+      `La lista de Wifis ha cambiado y "${ssid}" ya no está donde estaba. Vuelve a elegirla.`,
   },
 };

@@ -37,6 +37,19 @@ export function useWifiActions(controller: LaserBleController) {
     [isMounted],
   );
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
+  // A dialog or menu names one network; once the list moved under it, it must not act on another.
+  const stillAt = (index: number, ssid: string) =>
+    controller.wifiDraftNetworks[index]?.ssid === ssid;
+  const listChanged = (ssid: string) =>
+    show({ text: texts.messages.listChanged(ssid), tone: 'neutral' });
+
+  const named = deleting ?? (dialog?.kind === 'edit' ? dialog : null);
+  if (named !== null && !stillAt(named.index, named.ssid)) {
+    // Closed while rendering, so no frame offers the action on the row now in its place.
+    setDeleting(null);
+    setDialog(null);
+    listChanged(named.ssid);
+  }
 
   const save = async (refreshAfter: boolean) => {
     await afterThisFrame();
@@ -59,10 +72,13 @@ export function useWifiActions(controller: LaserBleController) {
     show(connectMessage(connected, ssid, texts));
   };
 
-  const onMenuAction = (action: WifiMenuAction, index: number) => {
+  const onMenuAction = (action: WifiMenuAction, index: number, ssid: string) => {
     if (busy()) return;
     const network = controller.wifiDraftNetworks[index];
-    if (network === undefined) return;
+    if (network?.ssid !== ssid) {
+      listChanged(ssid);
+      return;
+    }
     switch (action) {
       case 'connect':
         void connect(() => controller.connectSavedWifi(index), network.ssid);
@@ -86,6 +102,10 @@ export function useWifiActions(controller: LaserBleController) {
     setDialog(null);
     if (request === null || result === null) return;
     if (request.kind === 'edit') {
+      if (!stillAt(request.index, request.ssid)) {
+        listChanged(request.ssid);
+        return;
+      }
       // Only prepared: the user saves it with the rest.
       controller.updateWifiPassword(request.index, result.password);
     } else if (controller.wifiFirstConfigurationConfirmed) {
@@ -100,6 +120,10 @@ export function useWifiActions(controller: LaserBleController) {
     const target = deleting;
     setDeleting(null);
     if (!confirmed || target === null || busy()) return;
+    if (!stillAt(target.index, target.ssid)) {
+      listChanged(target.ssid);
+      return;
+    }
     if (controller.removeWifiNetwork(target.index)) void save(true);
   };
 
