@@ -92,6 +92,6 @@ export const wifiEn: typeof wifiEs = {
     saved: 'Configuration saved successfully',
     unverified: 'The save could not be verified',
     listChanged: (ssid: string) =>
-      `The WiFi list has changed and "${ssid}" is no longer where it was. Choose it again.`,
+      `The WiFi list has changed: "${ssid}" is no longer where it was. Check the list and try again.`,
   },
 };

@@ -94,6 +94,6 @@ export const wifiEs = {
     saved: 'Configuración guardada correctamente',
     unverified: 'No se ha podido verificar el guardado',
     listChanged: (ssid: string) =>
-      `La lista de Wifis ha cambiado y "${ssid}" ya no está donde estaba. Vuelve a elegirla.`,
+      `La lista de Wifis ha cambiado: "${ssid}" ya no está donde estaba. Revisa la lista y vuelve a intentarlo.`,
   },
 };

@@ -272,7 +272,7 @@ describe('LaserWifiScreen', () => {
     expect(screen.queryByTestId('wifi-delete-dialog-confirm')).toBeNull();
     expect(
       screen.getByText(
-        'La lista de Wifis ha cambiado y "Invitados" ya no está donde estaba. Vuelve a elegirla.',
+        'La lista de Wifis ha cambiado: "Invitados" ya no está donde estaba. Revisa la lista y vuelve a intentarlo.',
       ),
     ).toBeOnTheScreen();
     expect(laser.state.savedWifi.map((n) => n.ssid)).toEqual(['Taller', 'Invitados']);
