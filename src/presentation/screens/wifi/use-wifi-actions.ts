@@ -101,19 +101,22 @@ export function useWifiActions(controller: LaserBleController) {
     const request = dialog;
     setDialog(null);
     if (request === null || result === null) return;
-    if (request.kind === 'edit') {
-      if (!stillAt(request.index, request.ssid)) {
-        listChanged(request.ssid);
-        return;
-      }
-      // Only prepared: the user saves it with the rest.
-      controller.updateWifiPassword(request.index, result.password);
-    } else if (controller.wifiFirstConfigurationConfirmed) {
+    if (request.kind === 'edit' && !stillAt(request.index, request.ssid)) {
+      listChanged(request.ssid);
+      return;
+    }
+    if (request.kind === 'add' && controller.wifiFirstConfigurationConfirmed) {
       const ssid = result.ssid.trim();
       void connect(() => controller.addAndConnectFirstWifi(ssid, result.password), ssid);
-    } else {
-      controller.addWifiNetwork(result.ssid, result.password);
+      return;
     }
+    // Only prepared: the user saves it with the rest.
+    const prepared =
+      request.kind === 'edit'
+        ? controller.updateWifiPassword(request.index, result.password)
+        : controller.addWifiNetwork(result.ssid, result.password);
+    // Typed in vain (the link went, or a save began meanwhile): the user must hear of it.
+    if (!prepared) show({ text: texts.messages.notPrepared, tone: 'error' });
   };
 
   const onDeleteClosed = (confirmed: boolean) => {

@@ -292,6 +292,22 @@ describe('LaserWifiScreen', () => {
     expect(controller.wifiDraftNetworks.map((n) => n.ssid)).toEqual(['Invitados', 'Taller']);
   });
 
+  it('says so when a typed network can no longer be taken: the link went while the dialog was open', async () => {
+    const { laser, controller } = await showWifiTab({ savedWifi: TWO_NETWORKS });
+    await press('wifi-add');
+    fireEvent.changeText(screen.getByTestId('wifi-dialog-ssid'), 'Oficina-5G');
+    fireEvent.changeText(screen.getByTestId('wifi-dialog-password'), 'clave-oficina');
+    act(() => laser.dropLink());
+    await advance(50);
+    expect(controller.wifiDraftsEditable).toBe(false);
+    await press('wifi-dialog-apply');
+    expect(
+      screen.getByText(
+        'No se ha podido preparar el cambio: ahora la lista de Wifis no admite cambios.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('connects a saved network at once with "Conectar esta red"', async () => {
     const { laser } = await showWifiTab({ savedWifi: TWO_NETWORKS });
     await openMenu(1);
