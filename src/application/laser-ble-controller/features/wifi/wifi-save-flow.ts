@@ -71,16 +71,16 @@ export function wifiConfigErrorMessage(errorCode: number): string {
  * it joins it. Every wait has a limit, and a lost link ends the waits at once.
  */
 export class WifiSaveFlow {
+  private run: SaveRun | null = null;
+  /** The connect-this-network operation under way, if any. */
+  private connectRun: object | null = null;
+
   constructor(
     private readonly session: LaserSession,
     private readonly state: WifiState,
     private readonly restart: WifiRestartPort,
     private readonly refresh: (options: WifiRefreshOptions) => Promise<void>,
   ) {}
-
-  private run: SaveRun | null = null;
-  /** The connect-this-network operation under way, if any. */
-  private connectRun: object | null = null;
 
   get effectiveMtu(): number {
     const mtu = this.session.negotiatedMtu;
