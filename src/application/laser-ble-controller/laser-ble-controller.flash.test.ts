@@ -1,7 +1,14 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 
 import { shouldReadFlashDiagnostics } from './features/flash-diagnostic-feature';
-import { connected, installHarnessLifecycle } from './laser-ble-test-harness';
+import { VirtualLaser } from '@/simulator';
+
+import {
+  advanceUntil,
+  connected,
+  createHarness,
+  installHarnessLifecycle,
+} from './laser-ble-test-harness';
 import type { Harness } from './laser-ble-test-harness';
 
 installHarnessLifecycle();
@@ -96,5 +103,29 @@ describe('flash diagnostics read', () => {
     await controller.refreshFlashDiagnostics();
     await controller.disconnect();
     expect(controller.flashDiagnostics).not.toBeNull();
+  });
+
+  it('shows what was read only while the device it was read from is chosen', async () => {
+    // The second laser has no diagnostics of its own: nothing would replace the first one's.
+    const other = new VirtualLaser({ identifier: 'B0B0B0B0', minor: 10 });
+    const harness = createHarness({ identifier: 'A0A0A0A0', others: [other] });
+    const { controller } = harness;
+    await controller.initialize();
+    void controller.connect(harness.device);
+    await advanceUntil(controller, 'connected');
+    await controller.refreshFlashDiagnostics();
+    const read = controller.flashDiagnostics;
+    expect(read).not.toBeNull();
+
+    await controller.disconnect();
+    void controller.connect({ id: other.id, name: other.name, rssi: -50, serviceUuids: [] });
+    await advanceUntil(controller, 'connected');
+    expect(controller.deviceIdentifier?.identifier).toBe('B0B0B0B0');
+    expect(controller.flashDiagnostics).toBeNull();
+
+    await controller.disconnect();
+    void controller.connect(harness.device);
+    await advanceUntil(controller, 'connected');
+    expect(controller.flashDiagnostics).toBe(read);
   });
 });

@@ -8,7 +8,7 @@ import type { Harness } from './laser-ble-test-harness';
 const CONTROL_FAILED = 'No se pudo actualizar el estado del medidor.';
 const CONTROL_REFUSED = 'El medidor no aceptó la orden solicitada.';
 
-/** The result with the error text at the moment it resolved (the next packet handled clears it). */
+/** The result with the error text at the moment it resolved. */
 function withErrorAtEnd<T>(harness: Harness, work: Promise<T>) {
   return work.then((result) => ({ result, error: harness.controller.errorMessage }));
 }
@@ -108,6 +108,31 @@ describe('laser control', () => {
       state: 'rejected',
       laserOn: false,
     });
+  });
+
+  it('keeps a command’s failure in sight through the telemetry that follows, until dismissed or the next command', async () => {
+    const harness = await connected();
+    const { controller, laser } = harness;
+    laser.faults.malformedValue(C.laserControlResultUuid, { value: controlResult(2, false, 1) });
+    const refused = controller.setLaserEnabled(true);
+    await jest.advanceTimersByTimeAsync(200);
+    await refused;
+    const telemetry = controller.telemetryCount;
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(controller.telemetryCount).toBeGreaterThan(telemetry);
+    expect(controller.errorMessage).toBe(CONTROL_REFUSED);
+    controller.clearError();
+    expect(controller.errorMessage).toBeNull();
+
+    laser.faults.refuseBonding();
+    void controller.setLaserEnabled(true);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(controller.errorMessage).toBe(CONTROL_FAILED);
+    laser.faults.refuseBonding(false);
+    const next = controller.setLaserEnabled(true);
+    expect(controller.errorMessage).toBeNull();
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(next).resolves.not.toBeNull();
   });
 
   it('fails without writing when pairing is refused, and refuses a second command while one runs', async () => {

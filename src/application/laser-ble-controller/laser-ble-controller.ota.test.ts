@@ -187,6 +187,21 @@ describe('firmware update', () => {
     });
   });
 
+  it('keeps the mismatch in sight through the telemetry that follows, until dismissed', async () => {
+    const harness = await otaHarness();
+    harness.laser.faults.rollBackFirmwareUpdates();
+    const { controller } = harness;
+    void controller.startFirmwareUpdate(release());
+    await advanceWhile(() => controller.otaReconnectState !== 'verifying', 30_000);
+    await advanceWhile(() => controller.status !== 'connected', 10_000);
+    const telemetry = controller.telemetryCount;
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(controller.telemetryCount).toBeGreaterThan(telemetry);
+    expect(controller.errorMessage).toBe('Versión solicitada: 1.14.0. Versión leída: 1.13.0.');
+    controller.clearError();
+    expect(controller.errorMessage).toBeNull();
+  });
+
   it('times out when the device is not found within the scan window', async () => {
     const harness = await otaHarness();
     const { controller } = harness;

@@ -515,6 +515,10 @@ export class LaserBleController extends ChangeNotifier {
     return this.wifi.wifiSavedListKnown;
   }
 
+  get wifiDraftsEditable(): boolean {
+    return this.wifi.wifiDraftsEditable;
+  }
+
   get wifiChangesEnabled(): boolean {
     return this.wifi.wifiChangesEnabled;
   }

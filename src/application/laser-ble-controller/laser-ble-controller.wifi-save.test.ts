@@ -277,4 +277,74 @@ describe('link loss during a save', () => {
     expect(controller.wifiSaveOutcome).toBe('unknown');
     expect(controller.wifiEditingAvailable).toBe(false);
   });
+
+  function restartWrites(harness: Harness): number {
+    return harness.laser.log.filter(
+      (op) => op.kind === 'write' && op.uuid === C.restartCommandUuid,
+    ).length;
+  }
+
+  /** Saves, drops the link once `waiting` shows the save waiting, and follows the reconnection. */
+  async function dropLinkWhile(harness: Harness, save: Promise<boolean>, waiting: string) {
+    let ended = false;
+    const saving = save.finally(() => {
+      ended = true;
+    });
+    await advanceWhile(() => traceOf(harness, waiting).length === 0, 20_000, 10);
+    await jest.advanceTimersByTimeAsync(300);
+    harness.laser.dropLink();
+    await jest.advanceTimersByTimeAsync(0);
+    const endedAtOnce = ended;
+    await advanceUntil(harness.controller, 'connected', 20_000);
+    await advanceWhile(() => harness.controller.wifiLoading || harness.controller.wifiSecuring);
+    // Long enough for any wait the ended save might still hold to run out.
+    await jest.advanceTimersByTimeAsync(40_000);
+    return { endedAtOnce, returned: await saving };
+  }
+
+  it.each([
+    [
+      'the confirming re-read of the list',
+      'persistence.verify.wait requestId=1',
+      (h: Harness) => {
+        h.controller.moveWifiNetwork(1, 0);
+        // Only the join result arrives, and the list the laser then sends is lost: it must be read again.
+        h.laser.faults
+          .dropNotifications(C.wifiConfigResultUuid, 2)
+          .dropNotifications(C.wifiSavedUuid, 4);
+      },
+      { returned: false, outcome: 'unknown' },
+    ],
+    [
+      'the wait for the laser to join its new first network',
+      'save.persisted requestId=1',
+      (h: Harness) => h.controller.moveWifiNetwork(1, 0),
+      { returned: true, outcome: 'success' },
+    ],
+  ])('lost during %s ends the save then and there, with nothing sent on the next link', async (_name, waiting, edit, expected) => {
+    const harness = await editingSession({ savedWifi: SAVED });
+    const { controller, laser } = harness;
+    edit(harness);
+    const outcomes: string[] = [];
+    controller.addListener(() => outcomes.push(controller.wifiSaveOutcome));
+    const { endedAtOnce, returned } = await dropLinkWhile(
+      harness,
+      controller.saveWifiChanges(),
+      waiting,
+    );
+    expect(endedAtOnce).toBe(true);
+    expect(returned).toBe(expected.returned);
+    expect(controller.status).toBe('connected');
+    expect(restartWrites(harness)).toBe(0);
+    expect(laser.state.bootCount).toBe(1);
+    // The ended save said how it ended once, and left the new link's state alone.
+    expect(outcomes.filter((o, i) => o !== outcomes[i - 1])).toEqual([
+      'saving',
+      expected.outcome,
+      'idle',
+    ]);
+    expect(controller.wifiSaving).toBe(false);
+    expect(controller.wifiDraftsDirty).toBe(false);
+    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Invitados', 'Taller']);
+  });
 });

@@ -35,12 +35,18 @@ export function createHarness(
     availability?: BluetoothAvailability;
     advertisers?: VirtualAdvertiser[];
     prepare?: (laser: VirtualLaser) => void;
+    /** More lasers in reach of the same phone. */
+    others?: VirtualLaser[];
   } = {},
 ): Harness {
-  const { availability, advertisers, prepare, ...laserOptions } = options;
+  const { availability, advertisers, prepare, others = [], ...laserOptions } = options;
   const laser = new VirtualLaser(laserOptions);
   prepare?.(laser);
-  const central = new VirtualBleCentral({ peripherals: [laser], advertisers, availability });
+  const central = new VirtualBleCentral({
+    peripherals: [laser, ...others],
+    advertisers,
+    availability,
+  });
   const log = new RecordingDebugLog();
   const controller = new LaserBleController({ central, log });
   let count = 0;

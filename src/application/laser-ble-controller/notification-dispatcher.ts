@@ -28,7 +28,9 @@ export class NotificationDispatcher {
     try {
       if (route.handle(packet.value) === 'dropped') return;
       session.notificationCount += 1;
-      session.errorMessage = null;
+      // A good packet mends what a bad one reported; the outcome of something the
+      // user asked for stays until dismissed or replaced by the next operation.
+      if (session.errorMessage === INVALID_DATA) session.errorMessage = null;
     } catch (error) {
       if (!route.quietDecodeErrors)
         session.log.debug(`LASER received data error: ${String(error)}`);

@@ -104,5 +104,6 @@ export const systemEn: typeof systemEs = {
     saved: 'Configuration saved successfully',
     failed: 'Changes could not be saved',
     unverified: 'The save could not be verified',
+    discardedForOtherDevice: 'Unsaved changes were discarded: another device is connected.',
   },
 };

@@ -104,5 +104,6 @@ export const systemEs = {
     saved: 'Configuración guardada correctamente',
     failed: 'No se han podido guardar los cambios',
     unverified: 'No se ha podido confirmar el guardado',
+    discardedForOtherDevice: 'Se descartaron los cambios sin guardar: el equipo conectado es otro.',
   },
 };

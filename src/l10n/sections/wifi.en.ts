@@ -91,5 +91,8 @@ export const wifiEn: typeof wifiEs = {
     savedRestarting: 'WiFi configuration saved. Restarting device…',
     saved: 'Configuration saved successfully',
     unverified: 'The save could not be verified',
+    notPrepared: 'The change could not be prepared: the WiFi list cannot be changed right now.',
+    listChanged: (ssid: string) =>
+      `The WiFi list has changed: "${ssid}" is no longer where it was. Check the list and try again.`,
   },
 };

@@ -93,5 +93,8 @@ export const wifiEs = {
     savedRestarting: 'Configuración WiFi guardada. Reiniciando dispositivo…',
     saved: 'Configuración guardada correctamente',
     unverified: 'No se ha podido verificar el guardado',
+    notPrepared: 'No se ha podido preparar el cambio: ahora la lista de Wifis no admite cambios.',
+    listChanged: (ssid: string) =>
+      `La lista de Wifis ha cambiado: "${ssid}" ya no está donde estaba. Revisa la lista y vuelve a intentarlo.`,
   },
 };

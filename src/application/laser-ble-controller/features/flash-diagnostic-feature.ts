@@ -58,7 +58,7 @@ export type LaserFlashDiagnosticsError = 'unavailable' | 'read';
 
 /**
  * Flash partition diagnostics, read on demand frame by frame. What was read
- * survives a disconnect: the device identifier says whether it still applies.
+ * survives a disconnect, but is shown only for the device it was read from.
  */
 export class FlashDiagnosticFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[] = [];
@@ -66,6 +66,8 @@ export class FlashDiagnosticFeature implements LaserFeature {
 
   private diagnostics: LaserFlashPartitionDiagnostics | null = null;
   private diagnosticsDeviceId: string | null = null;
+  /** The chosen peripheral the diagnostics were read over. */
+  private diagnosticsPeer: string | null = null;
   private loading = false;
   private error: LaserFlashDiagnosticsError | null = null;
   /** Moves on with every reset, so a read loop of an earlier link stops quietly. */
@@ -82,7 +84,14 @@ export class FlashDiagnosticFeature implements LaserFeature {
     );
   }
 
+  /** None while another device is chosen: one laser's memory must never pass for another's. */
   get flashDiagnostics(): LaserFlashPartitionDiagnostics | null {
+    const { session } = this;
+    if (session.selectedDevice?.id !== this.diagnosticsPeer) return null;
+    // Connected, the device's own identifier decides (a peripheral id can be reused).
+    if (session.status === 'connected' && this.sources.deviceId() !== this.diagnosticsDeviceId) {
+      return null;
+    }
     return this.diagnostics;
   }
 
@@ -137,6 +146,7 @@ export class FlashDiagnosticFeature implements LaserFeature {
       const diagnostics = LaserBleProtocol.decodeFlashDiagnosticFrames(values);
       this.diagnostics = diagnostics;
       this.diagnosticsDeviceId = deviceId;
+      this.diagnosticsPeer = session.selectedDevice?.id ?? null;
       const bytes = values.reduce((sum, value) => sum + value.byteLength, 0);
       session.diagnostics.debug(
         `${TRACE}diagnostic.complete frames=${values.length} bytes=${bytes} elapsedMs=${elapsed()}`,
@@ -214,5 +224,6 @@ export class FlashDiagnosticFeature implements LaserFeature {
   private dropDiagnostics(): void {
     this.diagnostics = null;
     this.diagnosticsDeviceId = null;
+    this.diagnosticsPeer = null;
   }
 }

@@ -130,6 +130,8 @@ export class LaserMeasurementFeature implements LaserFeature {
     }
     const waiter = new CommandWaiter<LaserControlResult>(this.issueRequestId());
     this.controlWaiter = waiter;
+    // A new command replaces what the last one reported.
+    session.errorMessage = null;
     session.notify();
     // A reset (link gone) or a dispose has already cleared this command.
     const current = () => !session.disposed && this.controlWaiter === waiter;

@@ -143,6 +143,8 @@ export class OtaFeature implements LaserFeature {
     const waiter = new CommandWaiter<LaserOtaResult>(this.requestId);
     this.waiter = waiter;
     const isCurrent = operationScope(session);
+    // A new update replaces what the last one reported (a version mismatch among it).
+    session.errorMessage = null;
     session.notify();
 
     try {

@@ -195,6 +195,12 @@ export class WifiFeature implements LaserFeature {
     return this.state.savedListKnown;
   }
 
+  /** A running save or connect replaces the drafts when it ends: an edit now would be lost. */
+  get wifiDraftsEditable(): boolean {
+    const s = this.state;
+    return s.editingAvailable && s.savedListKnown && !s.saving && !s.connecting;
+  }
+
   get wifiChangesEnabled(): boolean {
     const s = this.state;
     return s.dirty && !s.saving && !s.hasReservedSsid && s.savedListKnown;
@@ -310,7 +316,7 @@ export class WifiFeature implements LaserFeature {
 
   addWifiNetwork(ssid: string, password: string): boolean {
     const name = ssid.trim();
-    if (!this.draftsEditable || !isAcceptedWifiSsid(name)) return false;
+    if (!this.wifiDraftsEditable || !isAcceptedWifiSsid(name)) return false;
     if (!isAcceptedWifiPassword(password)) return false;
     const kept = this.state.drafts.filter((draft) => draft.ssid !== name);
     this.edited([...kept, new LaserWifiDraftNetwork(name, false, password)]);
@@ -318,13 +324,13 @@ export class WifiFeature implements LaserFeature {
   }
 
   removeWifiNetwork(index: number): boolean {
-    if (!this.draftsEditable || !this.inRange(index)) return false;
+    if (!this.wifiDraftsEditable || !this.inRange(index)) return false;
     this.edited(this.state.drafts.filter((_, i) => i !== index));
     return true;
   }
 
   moveWifiNetwork(from: number, to: number): boolean {
-    if (!this.draftsEditable || !this.inRange(from) || !this.inRange(to) || from === to) {
+    if (!this.wifiDraftsEditable || !this.inRange(from) || !this.inRange(to) || from === to) {
       return false;
     }
     const drafts = [...this.state.drafts];
@@ -335,7 +341,7 @@ export class WifiFeature implements LaserFeature {
   }
 
   updateWifiPassword(index: number, password: string): boolean {
-    if (!this.draftsEditable || !this.inRange(index)) return false;
+    if (!this.wifiDraftsEditable || !this.inRange(index)) return false;
     if (!isAcceptedWifiPassword(password)) return false;
     const drafts = [...this.state.drafts];
     drafts[index] = drafts[index].copyWith({ replacementPassword: password });
@@ -367,10 +373,6 @@ export class WifiFeature implements LaserFeature {
 
   private get connected(): boolean {
     return this.session.status === 'connected';
-  }
-
-  private get draftsEditable(): boolean {
-    return this.state.editingAvailable && this.state.savedListKnown;
   }
 
   private inRange(index: number): boolean {
@@ -461,6 +463,8 @@ export class WifiFeature implements LaserFeature {
   /** Completed by the first complete snapshot whose generation differs from `since` (any, when none). */
   private openSnapshotWaiter(since: number | null): Completer<void> {
     const waiter = new Completer<void>();
+    // Ended by a lost link before anyone awaits it: not an unhandled rejection.
+    waiter.promise.catch(() => undefined);
     this.state.snapshotWaiter = waiter;
     this.state.snapshotWaitGeneration = since;
     return waiter;

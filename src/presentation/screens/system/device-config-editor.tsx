@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -54,22 +54,38 @@ export function DeviceConfigEditor({
 }: DeviceConfigEditorProps) {
   const texts = useTexts().system.config;
   const cancel = useTexts().system.common.cancel;
+  const device = controller.selectedDevice?.id ?? null;
   const [baseline, setBaseline] = useState(() => editorValuesOf(deviceInfo, deviceConfigDebug));
+  /** The device the baseline was read from: edits and the change list speak of that one only. */
+  const [baselineDevice, setBaselineDevice] = useState(device);
   const [current, setCurrent] = useState(baseline);
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [discardedEdits, setDiscardedEdits] = useState(0);
   const dirty = isEditorDirty(current, baseline);
 
-  // New device data replaces the editor's values only while nothing is being edited or saved.
+  // New device data replaces the editor's values while nothing is being edited or saved, and
+  // always when it comes from another device: one laser's edit must never reach the next.
   const [seen, setSeen] = useState({ deviceInfo, deviceConfigDebug });
   if (seen.deviceInfo !== deviceInfo || seen.deviceConfigDebug !== deviceConfigDebug) {
     setSeen({ deviceInfo, deviceConfigDebug });
-    if (!dirty && !saving) {
+    const otherDevice = deviceInfo !== null && device !== baselineDevice;
+    if (otherDevice || (!dirty && !saving)) {
       const values = editorValuesOf(deviceInfo, deviceConfigDebug);
       setBaseline(values);
       setCurrent(values);
+      if (deviceInfo !== null) setBaselineDevice(device);
+      if (otherDevice && dirty) {
+        setConfirming(false);
+        setDiscardedEdits((count) => count + 1);
+      }
     }
   }
+  useEffect(() => {
+    if (discardedEdits > 0) onMessage(texts.discardedForOtherDevice);
+    // Once per discarded edit; the message callback and texts are not what it follows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [discardedEdits]);
 
   const editable = controller.deviceConfigEditingAvailable && !saving;
   const change = (values: Partial<EditorValues>) =>
@@ -78,7 +94,7 @@ export function DeviceConfigEditor({
   const save = async () => {
     setConfirming(false);
     const request = editorSaveRequest(current, baseline);
-    if (request === null || saving) return;
+    if (request === null || saving || controller.selectedDevice?.id !== baselineDevice) return;
     setSaving(true);
     let state: string | null = null;
     try {
@@ -100,7 +116,7 @@ export function DeviceConfigEditor({
     setSaving(false);
     if (state === 'persisted') {
       onMessage(texts.saved, 'success');
-      setBaseline(current);
+      if (controller.selectedDevice?.id === baselineDevice) setBaseline(current);
     } else if (state === 'rejected' || state === 'error' || state === 'busy') {
       onMessage(texts.failed, 'error');
     } else {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
 import {
   advance,
   connectVirtualLaser,
@@ -103,6 +104,25 @@ describe('System screen', () => {
     expect(session.laser.state.savedWifi).not.toEqual([]);
     expect(session.controller.selectedDevice).toEqual(selected);
     expect(exits).toBe(0);
+  });
+
+  it('turns remote listening on and off with the device’s answer, and says when it refuses', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(false);
+    await advance(100);
+    expect(screen.getByTestId('system-remote-state')).toHaveTextContent('Desactivado');
+    fireEvent(screen.getByTestId('system-remote-toggle'), 'valueChange', true);
+    await advance(1_000);
+    expect(session.laser.state.remoteListening).toBe(true);
+    expect(screen.getByTestId('system-remote-state')).toHaveTextContent('Activado');
+    expect(screen.getByText('Remoto activado')).toBeOnTheScreen();
+
+    session.laser.faults.answerCommands(C.remoteCommandUuid, 'rejected');
+    fireEvent(screen.getByTestId('system-remote-toggle'), 'valueChange', false);
+    await advance(1_000);
+    expect(session.laser.state.remoteListening).toBe(true);
+    expect(screen.getByTestId('system-remote-state')).toHaveTextContent('Activado');
+    expect(screen.getByText('No se ha podido cambiar el estado de Remoto.')).toBeOnTheScreen();
   });
 
   it('reads power management once per connection and counts the power-on time with the tick', async () => {

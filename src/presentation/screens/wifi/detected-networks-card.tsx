@@ -64,7 +64,7 @@ export function DetectedNetworksCard({ controller, onAdd }: DetectedNetworksCard
                   testID={`wifi-detected-add-${network.index}`}
                   icon={communityIcon('add')}
                   accessibilityLabel={t.add}
-                  disabled={!controller.wifiSavedListKnown}
+                  disabled={!controller.wifiDraftsEditable}
                   onPress={() => onAdd(network.ssid)}
                 />
               </Tooltip>

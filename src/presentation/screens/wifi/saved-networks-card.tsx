@@ -19,13 +19,15 @@ import {
 
 export interface SavedNetworksCardProps {
   controller: LaserBleController;
-  onMenuAction: (action: WifiMenuAction, index: number) => void;
+  /** `ssid` names the network the menu was opened on. */
+  onMenuAction: (action: WifiMenuAction, index: number, ssid: string) => void;
   onAdd: () => void;
   onSave: () => void;
 }
 
 interface OpenMenu {
   readonly index: number;
+  readonly ssid: string;
   readonly anchor: { x: number; y: number };
 }
 
@@ -48,12 +50,15 @@ export function SavedNetworksCard({
   const notice = savedNetworksNotice(minor, editing, controller.wifiSecuring);
   const openMenu = (index: number) => (event: GestureResponderEvent) => {
     if (!editing) return;
-    setMenu({ index, anchor: { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY } });
+    setMenu({
+      index,
+      ssid: networks[index].ssid,
+      anchor: { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY },
+    });
   };
   const choose = (action: WifiMenuAction) => {
-    const index = menu?.index;
     setMenu(null);
-    if (index !== undefined) onMenuAction(action, index);
+    if (menu !== null) onMenuAction(action, menu.index, menu.ssid);
   };
 
   return (
@@ -127,8 +132,9 @@ export function SavedNetworksCard({
               icon={communityIcon('add')}
               contentStyle={laserOutlinedButtonContent}
               style={styles.actionButton}
-              // A save replaces the laser's whole list: nothing is added before it has arrived.
-              disabled={!controller.wifiSavedListKnown}
+              // A save replaces the laser's whole list: nothing is added before it has
+              // arrived, nor while a save or connect runs, whose end replaces the drafts.
+              disabled={!controller.wifiDraftsEditable}
               onPress={onAdd}
             >
               {texts.add}

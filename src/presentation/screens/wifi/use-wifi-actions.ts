@@ -37,6 +37,19 @@ export function useWifiActions(controller: LaserBleController) {
     [isMounted],
   );
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
+  // A dialog or menu names one network; once the list moved under it, it must not act on another.
+  const stillAt = (index: number, ssid: string) =>
+    controller.wifiDraftNetworks[index]?.ssid === ssid;
+  const listChanged = (ssid: string) =>
+    show({ text: texts.messages.listChanged(ssid), tone: 'neutral' });
+
+  const named = deleting ?? (dialog?.kind === 'edit' ? dialog : null);
+  if (named !== null && !stillAt(named.index, named.ssid)) {
+    // Closed while rendering, so no frame offers the action on the row now in its place.
+    setDeleting(null);
+    setDialog(null);
+    listChanged(named.ssid);
+  }
 
   const save = async (refreshAfter: boolean) => {
     await afterThisFrame();
@@ -59,10 +72,13 @@ export function useWifiActions(controller: LaserBleController) {
     show(connectMessage(connected, ssid, texts));
   };
 
-  const onMenuAction = (action: WifiMenuAction, index: number) => {
+  const onMenuAction = (action: WifiMenuAction, index: number, ssid: string) => {
     if (busy()) return;
     const network = controller.wifiDraftNetworks[index];
-    if (network === undefined) return;
+    if (network?.ssid !== ssid) {
+      listChanged(ssid);
+      return;
+    }
     switch (action) {
       case 'connect':
         void connect(() => controller.connectSavedWifi(index), network.ssid);
@@ -85,21 +101,32 @@ export function useWifiActions(controller: LaserBleController) {
     const request = dialog;
     setDialog(null);
     if (request === null || result === null) return;
-    if (request.kind === 'edit') {
-      // Only prepared: the user saves it with the rest.
-      controller.updateWifiPassword(request.index, result.password);
-    } else if (controller.wifiFirstConfigurationConfirmed) {
+    if (request.kind === 'edit' && !stillAt(request.index, request.ssid)) {
+      listChanged(request.ssid);
+      return;
+    }
+    if (request.kind === 'add' && controller.wifiFirstConfigurationConfirmed) {
       const ssid = result.ssid.trim();
       void connect(() => controller.addAndConnectFirstWifi(ssid, result.password), ssid);
-    } else {
-      controller.addWifiNetwork(result.ssid, result.password);
+      return;
     }
+    // Only prepared: the user saves it with the rest.
+    const prepared =
+      request.kind === 'edit'
+        ? controller.updateWifiPassword(request.index, result.password)
+        : controller.addWifiNetwork(result.ssid, result.password);
+    // Typed in vain (the link went, or a save began meanwhile): the user must hear of it.
+    if (!prepared) show({ text: texts.messages.notPrepared, tone: 'error' });
   };
 
   const onDeleteClosed = (confirmed: boolean) => {
     const target = deleting;
     setDeleting(null);
     if (!confirmed || target === null || busy()) return;
+    if (!stillAt(target.index, target.ssid)) {
+      listChanged(target.ssid);
+      return;
+    }
     if (controller.removeWifiNetwork(target.index)) void save(true);
   };
 

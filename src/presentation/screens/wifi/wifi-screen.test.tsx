@@ -249,4 +249,89 @@ describe('LaserWifiScreen', () => {
     expect(screen.getByText('Conectando… Taller…')).toBeOnTheScreen();
     expect(laser.state.savedWifi).toEqual([{ ssid: 'Taller', hasPassword: true }]);
   });
+
+  it('closes the delete dialog, saying why, when its network is no longer where it was', async () => {
+    const { laser, controller } = await showWifiTab({
+      savedWifi: TWO_NETWORKS,
+      prepare: (l) => l.faults.rejectNextWifiConfig(7),
+    });
+    // A refused move leaves "Invitados" first among the drafts.
+    await openMenu(1);
+    await press('wifi-menu-up');
+    await advanceWhile(() => controller.wifiSaving, 20_000);
+    expect(within(savedRow(0)).getByText('Invitados')).toBeOnTheScreen();
+    await openMenu(0);
+    await press('wifi-menu-delete');
+    expect(screen.getByText('¿Eliminar "Invitados" de las Wifis guardadas?')).toBeOnTheScreen();
+
+    // The reconnection brings the laser's own order back: "Taller" is first again.
+    act(() => laser.dropLink());
+    await advanceWhile(() => controller.status !== 'connected' || controller.wifiLoading, 20_000);
+    await advance(500);
+    expect(within(savedRow(0)).getByText('Taller')).toBeOnTheScreen();
+    expect(screen.queryByTestId('wifi-delete-dialog-confirm')).toBeNull();
+    expect(
+      screen.getByText(
+        'La lista de Wifis ha cambiado: "Invitados" ya no está donde estaba. Revisa la lista y vuelve a intentarlo.',
+      ),
+    ).toBeOnTheScreen();
+    expect(laser.state.savedWifi.map((n) => n.ssid)).toEqual(['Taller', 'Invitados']);
+  });
+
+  it('takes no edit while a save runs: "Añadir WiFi" is off and the controller refuses', async () => {
+    const { controller } = await showWifiTab({ savedWifi: TWO_NETWORKS });
+    await openMenu(0);
+    await press('wifi-menu-down');
+    await advance(50);
+    expect(controller.wifiSaving).toBe(true);
+    expect(screen.getByTestId('wifi-add')).toBeDisabled();
+    expect(controller.addWifiNetwork('Oficina-5G', 'clave-oficina')).toBe(false);
+    expect(controller.updateWifiPassword(0, 'otra-clave')).toBe(false);
+    await advanceWhile(() => controller.wifiSaving, 20_000);
+    expect(screen.getByTestId('wifi-add')).toBeEnabled();
+    expect(controller.wifiDraftNetworks.map((n) => n.ssid)).toEqual(['Invitados', 'Taller']);
+  });
+
+  it('says so when a typed network can no longer be taken: the link went while the dialog was open', async () => {
+    const { laser, controller } = await showWifiTab({ savedWifi: TWO_NETWORKS });
+    await press('wifi-add');
+    fireEvent.changeText(screen.getByTestId('wifi-dialog-ssid'), 'Oficina-5G');
+    fireEvent.changeText(screen.getByTestId('wifi-dialog-password'), 'clave-oficina');
+    act(() => laser.dropLink());
+    await advance(50);
+    expect(controller.wifiDraftsEditable).toBe(false);
+    await press('wifi-dialog-apply');
+    expect(
+      screen.getByText(
+        'No se ha podido preparar el cambio: ahora la lista de Wifis no admite cambios.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('connects a saved network at once with "Conectar esta red"', async () => {
+    const { laser } = await showWifiTab({ savedWifi: TWO_NETWORKS });
+    await openMenu(1);
+    await press('wifi-menu-connect');
+    await advanceWhile(() => laser.state.bootCount === 1, 20_000);
+    expect(screen.getByText('Conectando… Invitados…')).toBeOnTheScreen();
+    expect(laser.state.savedWifi.map((n) => n.ssid)).toEqual(['Invitados', 'Taller']);
+  });
+
+  it('drops the prepared edits with "Descartar" and writes nothing', async () => {
+    const { laser } = await showWifiTab({ savedWifi: TWO_NETWORKS });
+    await openMenu(0);
+    await press('wifi-menu-edit');
+    fireEvent.changeText(screen.getByTestId('wifi-dialog-password'), 'clave-nueva');
+    await press('wifi-dialog-apply');
+    expect(within(savedRow(0)).getByText('Nueva contraseña preparada')).toBeOnTheScreen();
+    expect(screen.getByTestId('wifi-save')).toBeEnabled();
+
+    await press('wifi-discard');
+    expect(within(savedRow(0)).getByText('Contraseña guardada')).toBeOnTheScreen();
+    expect(screen.getByTestId('wifi-save')).toBeDisabled();
+    expect(screen.getByTestId('wifi-discard')).toBeDisabled();
+    expect(
+      laser.log.filter((op) => op.kind === 'write' && op.uuid === C.wifiConfigCommandUuid),
+    ).toEqual([]);
+  });
 });

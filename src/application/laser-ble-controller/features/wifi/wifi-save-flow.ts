@@ -18,7 +18,7 @@ import type {
 import { describeError } from '../../laser-session';
 import type { LaserSession } from '../../laser-session';
 import type { WifiRefreshOptions } from '../wifi-feature';
-import type { WifiState } from './wifi-state';
+import { WifiLinkLost, type WifiState } from './wifi-state';
 
 const { wifiConfigCommandUuid, wifiConfigResultUuid } = LaserBleConstants;
 
@@ -41,12 +41,24 @@ export interface WifiRestartPort {
   restartDevice(allowDuringWifiSave: boolean): Promise<LaserRestartResult | null>;
 }
 
-/** The link went while a save waited on the laser. */
-class WifiLinkLost extends Error {
-  constructor() {
-    super('Bluetooth link lost during the Wi-Fi save');
-    this.name = 'WifiLinkLost';
+/** One save on one link. Once the link is gone the save has ended, wherever it stood. */
+class SaveRun {
+  ended = false;
+  writeStarted = false;
+  /** The laser said it holds the sent list. */
+  stored = false;
+
+  /** Stops a continuation of an ended save before it writes or changes anything. */
+  requireLive(): void {
+    if (this.ended) throw new WifiLinkLost();
   }
+}
+
+/** A completer whose end by a lost link is no unhandled rejection while nobody awaits it yet. */
+function resultWaiter(): Completer<LaserWifiConfigResult> {
+  const completer = new Completer<LaserWifiConfigResult>();
+  completer.promise.catch(() => undefined);
+  return completer;
 }
 
 export function wifiConfigErrorMessage(errorCode: number): string {
@@ -59,6 +71,10 @@ export function wifiConfigErrorMessage(errorCode: number): string {
  * it joins it. Every wait has a limit, and a lost link ends the waits at once.
  */
 export class WifiSaveFlow {
+  private run: SaveRun | null = null;
+  /** The connect-this-network operation under way, if any. */
+  private connectRun: object | null = null;
+
   constructor(
     private readonly session: LaserSession,
     private readonly state: WifiState,
@@ -71,10 +87,28 @@ export class WifiSaveFlow {
     return mtu === null ? MIN_ATT_MTU : Math.min(MAX_ATT_MTU, Math.max(MIN_ATT_MTU, mtu));
   }
 
-  /** The waiters stay for the save that owns them, but they must not wait for a dead link. */
+  /**
+   * Ends the save and the connect operation of the lost link at once: their
+   * waiters fail now, and nothing they still have to do reaches the next link.
+   */
   linkLost(): void {
-    this.state.resultCompleter?.completeError(new WifiLinkLost());
-    this.state.connectionCompleter?.completeError(new WifiLinkLost());
+    const s = this.state;
+    s.resultCompleter?.completeError(new WifiLinkLost());
+    s.connectionCompleter?.completeError(new WifiLinkLost());
+    s.resultCompleter = null;
+    s.connectionCompleter = null;
+    const run = this.run;
+    this.run = null;
+    if (run) {
+      run.ended = true;
+      s.saving = false;
+      // Only what the laser confirmed before the link went can be said.
+      s.saveOutcome = run.stored ? 'success' : run.writeStarted ? 'unknown' : 'error';
+    }
+    if (this.connectRun) {
+      this.connectRun = null;
+      s.connecting = false;
+    }
   }
 
   async save(forcePrimaryRestart = false): Promise<boolean> {
@@ -103,13 +137,14 @@ export class WifiSaveFlow {
     s.saveOutcome = 'saving';
     s.error = null;
     const requestId = s.nextRequestId();
+    const run = new SaveRun();
+    this.run = run;
     this.session.notify();
 
-    let writeStarted = false;
     let succeeded = false;
     try {
       const document = wifiConfigDocument(requestId, drafts);
-      const completer = new Completer<LaserWifiConfigResult>();
+      const completer = resultWaiter();
       s.resultCompleter = completer;
       const mtu = this.effectiveMtu;
       const frames = LaserBleProtocol.encodeWifiConfigFrames(mtu, document, requestId);
@@ -117,11 +152,11 @@ export class WifiSaveFlow {
         `save.start requestId=${requestId} primaryChanged=${primaryChanged} ` +
           `networkCount=${drafts.length} frames=${frames.length} mtu=${mtu}`,
       );
-      await this.writeFrames(frames, () => {
-        writeStarted = true;
-      });
+      await this.writeFrames(frames, run);
       const result = await this.awaitResult(completer, requestId);
+      run.requireLive();
       succeeded = await this.settle(result, {
+        run,
         drafts,
         requestId,
         primaryChanged,
@@ -131,23 +166,30 @@ export class WifiSaveFlow {
       });
     } catch (error) {
       this.trace(
-        `save.fail requestId=${requestId} writeStarted=${writeStarted} ` +
+        `save.fail requestId=${requestId} writeStarted=${run.writeStarted} ` +
           `stage=${this.session.connectionStage} exception=${describeError(error)}`,
       );
       this.trace(`save.stack ${stackOf(error)}`);
-      // Once a frame went out the laser may have stored the list: only "unknown" is honest.
-      s.saveOutcome = writeStarted ? 'unknown' : 'error';
-      s.error = null;
-      succeeded = false;
+      if (!run.ended) {
+        // Once a frame went out the laser may have stored the list: only "unknown" is honest.
+        s.saveOutcome = run.writeStarted ? 'unknown' : 'error';
+        s.error = null;
+      }
+      // A list the laser confirmed stays saved when the link goes before the restart.
+      succeeded = run.ended && run.stored;
     } finally {
       this.trace(
         `save.end requestId=${requestId} outcome=${s.saveOutcome} ` +
           `primaryNetworkRestarting=${s.primaryNetworkRestarting}`,
       );
-      s.resultCompleter = null;
-      s.connectionCompleter = null;
-      s.saving = false;
-      this.session.notify();
+      // An ended save was wound up with its link; the state may already be the next link's.
+      if (!run.ended) {
+        this.run = null;
+        s.resultCompleter = null;
+        s.connectionCompleter = null;
+        s.saving = false;
+        this.session.notify();
+      }
     }
     return succeeded;
   }
@@ -166,6 +208,9 @@ export class WifiSaveFlow {
     ) {
       return false;
     }
+    const run = {};
+    this.connectRun = run;
+    const live = () => this.connectRun === run;
     s.connecting = true;
     s.error = null;
     this.session.notify();
@@ -182,17 +227,21 @@ export class WifiSaveFlow {
       if (!this.restart.restartAvailable) return false;
       s.primaryNetworkRestarting = true;
       this.session.notify();
-      return await this.restartForPrimary(s.nextRequestId());
+      return await this.restartForPrimary(s.nextRequestId(), live);
     } finally {
-      s.connecting = false;
-      this.session.notify();
+      if (live()) {
+        this.connectRun = null;
+        s.connecting = false;
+        this.session.notify();
+      }
     }
   }
 
-  private async writeFrames(frames: readonly Uint8Array[], started: () => void): Promise<void> {
+  private async writeFrames(frames: readonly Uint8Array[], run: SaveRun): Promise<void> {
     const { session } = this;
     const count = frames.length;
     for (const [i, frame] of frames.entries()) {
+      run.requireLive();
       try {
         await session.traced(
           `gatt.write_wifi_config[${i}/${count}]`,
@@ -207,7 +256,7 @@ export class WifiSaveFlow {
         throw error;
       }
       this.trace(`write.pass index=${i}/${count} bytes=${frame.byteLength}`);
-      started();
+      run.writeStarted = true;
     }
   }
 
@@ -241,7 +290,7 @@ export class WifiSaveFlow {
     const s = this.state;
     const { requestId } = save;
     if (result.state === 'persisted') {
-      if (save.primaryChanged) s.connectionCompleter = new Completer();
+      if (save.primaryChanged) s.connectionCompleter = resultWaiter();
       await this.complete(save, false);
       return true;
     }
@@ -254,6 +303,7 @@ export class WifiSaveFlow {
       return false;
     }
     const confirmed = await this.verifyPersistence(save, result.revision);
+    save.run.requireLive();
     this.trace(
       `result.connection requestId=${requestId} state=${result.state} ` +
         `errorCode=${result.errorCode} persistenceConfirmed=${confirmed}`,
@@ -329,6 +379,7 @@ export class WifiSaveFlow {
     s.baseline = Object.freeze([...stored]);
     s.error = null;
     s.saveOutcome = 'success';
+    save.run.stored = true;
     this.trace(`save.persisted requestId=${save.requestId} primaryChanged=${save.primaryChanged}`);
     // An emptied list leaves the laser nothing to join: no join result will come, no restart helps.
     const restartRequired =
@@ -338,18 +389,20 @@ export class WifiSaveFlow {
       const joining = s.connectionCompleter;
       if (!joining) return;
       this.session.notify();
-      try {
-        await withTimeout(joining.promise, JOIN_TIMEOUT_MS, 'Wi-Fi join result');
-      } catch {
-        return;
-      }
+      const joined = await withTimeout(joining.promise, JOIN_TIMEOUT_MS, 'Wi-Fi join result').then(
+        () => true,
+        () => false,
+      );
+      save.run.requireLive();
+      if (!joined) return;
     }
     s.primaryNetworkRestarting = true;
     this.session.notify();
-    await this.restartForPrimary(save.requestId);
+    await this.restartForPrimary(save.requestId, () => !save.run.ended);
   }
 
-  private async restartForPrimary(requestId: number): Promise<boolean> {
+  /** `live` says whether the operation that asked still owns its link. */
+  private async restartForPrimary(requestId: number, live: () => boolean): Promise<boolean> {
     const s = this.state;
     this.trace(`save.restart.request requestId=${requestId}`);
     let result: LaserRestartResult | null = null;
@@ -362,6 +415,7 @@ export class WifiSaveFlow {
       this.trace(`save.restart.accepted requestId=${requestId}`);
       return true;
     }
+    if (!live()) return false;
     s.primaryNetworkRestarting = false;
     this.trace(`save.restart.failed requestId=${requestId}`);
     this.session.notify();
@@ -374,6 +428,7 @@ export class WifiSaveFlow {
 }
 
 interface PendingSave {
+  readonly run: SaveRun;
   readonly drafts: readonly LaserWifiDraftNetwork[];
   readonly requestId: number;
   readonly primaryChanged: boolean;

@@ -12,14 +12,22 @@ export type LaserWifiSaveOutcome = 'idle' | 'saving' | 'success' | 'error' | 'un
 
 const REQUEST_ID_SPACE = 2 ** 32;
 
+/** The link went while a Wi-Fi operation waited on the laser. */
+export class WifiLinkLost extends Error {
+  constructor() {
+    super('Bluetooth link lost during a Wi-Fi operation');
+    this.name = 'WifiLinkLost';
+  }
+}
+
 function byIndex<T extends { readonly index: number }>(records: ReadonlyMap<number, T>): T[] {
   return [...records.values()].sort((a, b) => a.index - b.index);
 }
 
 /**
  * Everything the Wi-Fi side of a session knows. What `reset` leaves alone
- * (baseline, request id, waiters, connect and restart flags) belongs to an
- * operation that may still be unwinding when the link drops.
+ * (baseline, request id, restart flag) outlives the link; the save flow ends
+ * its own operations and waiters when the link drops.
  */
 export class WifiState {
   status: LaserWifiStatus | null = null;
@@ -109,6 +117,8 @@ export class WifiState {
     this.saving = false;
     this.saveOutcome = 'idle';
     this.error = null;
+    // A snapshot of a dead link never completes: whoever waits for it must hear so now.
+    this.snapshotWaiter?.completeError(new WifiLinkLost());
     this.snapshotWaiter = null;
     this.snapshotWaitGeneration = null;
   }
