@@ -43,6 +43,7 @@ export const cloudEn: typeof cloudEs = {
     confirm: 'Update firmware',
     completedMessage: 'Update completed. Restarting device…',
     failedMessage: 'The device could not be updated.',
+    unconfirmedMessage: 'The connection was lost during the update; it could not be confirmed yet.',
     reconnect: {
       waiting: 'Update completed. Restarting device…',
       scanning: 'Searching for the device to verify the version…',

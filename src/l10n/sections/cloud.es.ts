@@ -42,6 +42,8 @@ export const cloudEs = {
     confirm: 'Actualizar firmware',
     completedMessage: 'Actualización completada. Reiniciando dispositivo…',
     failedMessage: 'No se ha podido actualizar el dispositivo.',
+    unconfirmedMessage:
+      'Se ha perdido la conexión durante la actualización; todavía no se ha podido confirmar.',
     reconnect: {
       waiting: 'Actualización completada. Reiniciando dispositivo…',
       scanning: 'Buscando el dispositivo para verificar la versión…',

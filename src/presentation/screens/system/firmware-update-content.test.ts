@@ -90,6 +90,12 @@ describe('firmware update card content', () => {
     [result(4, 100), true, 'success', 'Actualización completada. Reiniciando dispositivo…'],
     [result(5, 255), null, 'plain', 'Actualización completada. Reiniciando dispositivo…'],
     [result(7, 255), null, 'error', 'No se ha podido actualizar el dispositivo.'],
+    [
+      result(2, 40),
+      null,
+      'plain',
+      'Se ha perdido la conexión durante la actualización; todavía no se ha podido confirmar.',
+    ],
     [null, null, 'error', 'No se ha podido actualizar el dispositivo.'],
   ])('the message after the update: %#', (outcome, matched, tone, text) => {
     expect(updateOutcomeMessage(outcome, matched, es.cloud.firmware)).toEqual({ text, tone });
