@@ -56,6 +56,7 @@ describe('the update and the link it runs on', () => {
     laser.dropLink();
     await jest.advanceTimersByTimeAsync(100);
     expect(result).toMatchObject({ state: 'downloading', isTerminal: false });
+    expect(controller.otaAwaitingConfirmation).toBe(true);
 
     // Back on the link while the device still downloads: nothing is concluded yet.
     await advanceWhile(() => controller.status !== 'connected', 30_000);

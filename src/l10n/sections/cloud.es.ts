@@ -46,6 +46,7 @@ export const cloudEs = {
       'Se ha perdido la conexión durante la actualización; todavía no se ha podido confirmar.',
     reconnect: {
       waiting: 'Actualización completada. Reiniciando dispositivo…',
+      waitingUnconfirmed: 'Esperando a que el dispositivo vuelva para comprobar la versión…',
       scanning: 'Buscando el dispositivo para verificar la versión…',
       verified: 'Actualización verificada correctamente.',
       timedOut:

@@ -112,6 +112,11 @@ export class OtaFeature implements LaserFeature {
     return this.requestedHere()?.version ?? null;
   }
 
+  get otaAwaitingConfirmation(): boolean {
+    const requested = this.requestedHere();
+    return requested !== null && !requested.confirmed;
+  }
+
   get otaVersionMatched(): boolean | null {
     const { verdict } = this;
     return verdict !== null && verdict.deviceId === this.session.selectedDevice?.id

@@ -120,7 +120,9 @@ export function LaserFirmwareUpdateCard({
     },
     texts,
   );
-  const line = updateStarted ? reconnectLine(controller.otaReconnectState, texts) : null;
+  const line = updateStarted
+    ? reconnectLine(controller.otaReconnectState, texts, !controller.otaAwaitingConfirmation)
+    : null;
   const target = controller.otaTargetVersion;
   const mismatch =
     updateStarted && controller.otaVersionMatched === false && target !== null

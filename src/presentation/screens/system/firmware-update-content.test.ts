@@ -86,6 +86,13 @@ describe('firmware update card content', () => {
     expect(reconnectLine(state, en.cloud.firmware)).toEqual(expected);
   });
 
+  it('does not call an update completed while the device has not said so', () => {
+    expect(reconnectLine('waiting', es.cloud.firmware, false)).toEqual({
+      text: 'Esperando a que el dispositivo vuelva para comprobar la versión…',
+      success: false,
+    });
+  });
+
   it.each([
     [result(4, 100), true, 'success', 'Actualización completada. Reiniciando dispositivo…'],
     [result(5, 255), null, 'plain', 'Actualización completada. Reiniciando dispositivo…'],

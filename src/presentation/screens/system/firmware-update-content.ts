@@ -38,12 +38,18 @@ export interface ReconnectLine {
   readonly success: boolean;
 }
 
+/** `confirmed`: the device said it completed the update; otherwise its link ended first. */
 export function reconnectLine(
   state: LaserOtaReconnectState,
   texts: FirmwareTexts,
+  confirmed = true,
 ): ReconnectLine | null {
   switch (state) {
     case 'waiting':
+      return {
+        text: confirmed ? texts.reconnect.waiting : texts.reconnect.waitingUnconfirmed,
+        success: false,
+      };
     case 'scanning':
     case 'timedOut':
       return { text: texts.reconnect[state], success: false };
