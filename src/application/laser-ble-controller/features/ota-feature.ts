@@ -51,7 +51,7 @@ export class OtaFeature implements LaserFeature {
   /** The result feed is subscribed once per connection, by whichever step needs it first. */
   otaResultSubscribed = false;
   private lastResult: LaserOtaResult | null = null;
-  /** The device's latest answer to the running update, while it has not refused it. */
+  /** The device's latest answer to the running update; none once it refused it. */
   private takenResult: LaserOtaResult | null = null;
   private requested: RequestedVersion | null = null;
   private verdict: VersionVerdict | null = null;
@@ -258,7 +258,7 @@ export class OtaFeature implements LaserFeature {
     if (!this.resultsEnabled) return 'dropped';
     this.lastResult = result;
     if (this.inProgress && result.requestId === this.requestId) {
-      if (!REFUSALS.has(result.state)) this.takenResult = result;
+      this.takenResult = REFUSALS.has(result.state) ? null : result;
       if (RESTARTS.has(result.state)) this.confirm();
     }
     if (result.isTerminal) this.waiter?.offer(result);
