@@ -10,6 +10,7 @@ import {
   type Harness,
 } from './laser-ble-test-harness';
 import type { LaserBleController } from './laser-ble-controller';
+import { advanceWhile, otaState, otaWrites, release, watch } from './ota-test-support';
 
 installHarnessLifecycle();
 
@@ -27,51 +28,6 @@ function otaHarness(options: Parameters<typeof connected>[0] = {}): Promise<Harn
 async function releasesFor(controller: LaserBleController): Promise<FirmwareRelease[]> {
   const identifier = controller.deviceIdentifier?.identifier ?? '';
   return world.client.fetch(identifier);
-}
-
-async function advanceWhile(condition: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; waited < limitMs && condition(); waited += 100) {
-    await jest.advanceTimersByTimeAsync(100);
-  }
-}
-
-/** What the card would see, one entry per change. */
-function watch(controller: LaserBleController): string[] {
-  const seen: string[] = [];
-  controller.addListener(() => {
-    const result = controller.lastOtaResult;
-    const entry = `${result ? `${result.state}:${result.progress}` : '-'} ${controller.otaReconnectState}`;
-    if (seen[seen.length - 1] !== entry) seen.push(entry);
-  });
-  return seen;
-}
-
-/** The OTA-related state, small enough to print when an expectation fails. */
-function otaState(controller: LaserBleController) {
-  return {
-    status: controller.status,
-    otaInProgress: controller.otaInProgress,
-    otaRequestId: controller.otaRequestId,
-    otaResultsEnabled: controller.otaResultsEnabled,
-    otaTargetVersion: controller.otaTargetVersion,
-    otaVersionMatched: controller.otaVersionMatched,
-    otaReconnectState: controller.otaReconnectState,
-    errorMessage: controller.errorMessage,
-    isScanning: controller.isScanning,
-  };
-}
-
-const release = (fields: Partial<FirmwareRelease> = {}): FirmwareRelease => ({
-  version: '1.14.0',
-  application: 'laser',
-  url: 'https://cloud.example.test/vrk-api/firmware/laser-1.14.0.bin',
-  dateFormatted: '',
-  description: '',
-  ...fields,
-});
-
-function otaWrites(harness: Harness): number {
-  return harness.laser.log.filter((op) => op.kind === 'write' && op.uuid === otaCommandUuid).length;
 }
 
 describe('firmware update preconditions', () => {
@@ -324,7 +280,8 @@ describe('a link lost during the update', () => {
     await advanceWhile(() => controller.lastOtaResult?.state !== 'downloading', 5_000);
     harness.laser.dropLink();
     await jest.advanceTimersByTimeAsync(100);
-    expect(result).toBeNull();
+    // Neither success nor failure: the device's last word, not confirmed yet.
+    expect(result).toMatchObject({ state: 'downloading', isTerminal: false });
     expect(otaState(controller)).toMatchObject({
       otaReconnectState: 'waiting',
       otaTargetVersion: '1.14.0',

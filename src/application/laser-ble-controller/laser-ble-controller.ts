@@ -369,6 +369,11 @@ export class LaserBleController extends ChangeNotifier {
     return this.ota.otaTargetVersion;
   }
 
+  /** The link ended before the device said it completed the update it took. */
+  get otaAwaitingConfirmation(): boolean {
+    return this.ota.otaAwaitingConfirmation;
+  }
+
   get otaVersionMatched(): boolean | null {
     return this.ota.otaVersionMatched;
   }

@@ -44,6 +44,8 @@ export interface LaserFeature {
   isBusy?(): boolean;
   /** The feature told the device to do something that drops the link. */
   expectsLinkLoss?(): boolean;
+  /** The feature is bringing the link back its own way: resume must leave it alone. */
+  runsReconnection?(): boolean;
   /** Characteristics to unsubscribe from when the user disconnects. */
   subscriptionsToRelease?(): readonly string[];
   /** Runs once the session is connected; handles its own errors. */

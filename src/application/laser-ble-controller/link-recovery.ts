@@ -67,6 +67,10 @@ export class LinkRecovery {
           session.notify();
           return;
         case 'reconnect':
+          if (session.registeredFeatures.some((feature) => feature.runsReconnection?.() ?? false)) {
+            session.notify();
+            return;
+          }
           this.connection.scheduleAutomaticReconnect();
           return;
         case 'clear':

@@ -196,6 +196,34 @@ describe('full refresh', () => {
     expect(setup.published.at(-1)).toBe('offline unavailable unavailable done idle');
   });
 
+  it('a phone reading that fails first still waits for the cloud probe before it publishes', async () => {
+    const wifi: WifiSsidProvider = {
+      read: () => Promise.reject(new TypeError('"status" must be a text or null')),
+      requestPermission: async () => false,
+      openSettings: async () => false,
+    };
+    let probing = false;
+    const slowCloud = cloud(() => {
+      probing = true;
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          probing = false;
+          resolve(200);
+        }, 1_000),
+      );
+    });
+    const setup = prepare(await connected({ minor: 13 }), { wifi, readiness: slowCloud.client });
+    await jest.advanceTimersByTimeAsync(500);
+    expect([setup.preparation.checking, probing]).toEqual([true, true]);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(setup.published).toEqual(['offline unavailable unavailable done idle']);
+    // Nothing of the first refresh is left running: a new one probes the cloud alone.
+    void setup.preparation.refresh();
+    await jest.advanceTimersByTimeAsync(1_100);
+    expect(slowCloud.calls()).toBe(2);
+    expect(setup.preparation.apiState).toBe('offline');
+  });
+
   it('concurrent refreshes share one run; the authoritative one waits and runs its own', async () => {
     const api = cloud(async () => 200);
     const setup = prepare(await connected({ minor: 13 }), { readiness: api.client });

@@ -138,7 +138,11 @@ export class SystemPreparationController extends ChangeNotifier {
     this._wifiMatch = 'checking';
     this.notify();
     try {
-      const [, reading] = await Promise.all([this.checkApi(), this.wifiProvider.read()]);
+      // Both end before anything is published, even when the phone's reading fails first:
+      // a probe left running would change the API state later without a word.
+      const [, read] = await Promise.allSettled([this.checkApi(), this.wifiProvider.read()]);
+      if (read.status === 'rejected') throw read.reason;
+      const reading = read.value;
       if (this.isDisposed) return;
       this._mobileWifi = reading;
       this._wifiMatch = this.currentWifiCandidate();

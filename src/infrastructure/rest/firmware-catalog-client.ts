@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { base64UrlDecode, base64UrlEncode } from '@/core/encoding/base64url';
+import { untilAborted } from '@/core/async/until-aborted';
 import { TimeoutError } from '@/core/async/with-timeout';
 import { firmwareReleaseFromJson, isJsonObject } from '@/domain/models/firmware-release';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
@@ -108,27 +109,30 @@ export class FirmwareCatalogClient {
     if (options.contentType !== undefined) headers.push(['Content-Type', options.contentType]);
 
     const url = `${new URL(config.baseUrl).origin}${path}${query === '' ? '' : `?${query}`}`;
+    // One deadline for headers and body alike: a server that stalls after its headers must
+    // end like one that never answers (the phone's HTTP stack has no read limit of its own).
     const abort = new AbortController();
+    const timedOut = () => new TimeoutError(config.timeoutMs, 'cloud request');
     const timer = setTimeout(() => abort.abort(), config.timeoutMs);
-    let response: Response;
     try {
-      response = await this.fetchPort(url, {
-        method: verb,
-        headers,
-        body: verb === 'GET' || verb === 'HEAD' ? undefined : body.slice(),
-        signal: abort.signal,
-      });
+      const response = await untilAborted(
+        this.fetchPort(url, {
+          method: verb,
+          headers,
+          body: verb === 'GET' || verb === 'HEAD' ? undefined : body.slice(),
+          signal: abort.signal,
+        }),
+        abort.signal,
+        timedOut,
+      );
+      const bytes = await untilAborted(response.arrayBuffer(), abort.signal, timedOut);
+      return { status: response.status, headers: response.headers, body: new Uint8Array(bytes) };
     } catch (error) {
-      if (abort.signal.aborted) throw new TimeoutError(config.timeoutMs, 'cloud request');
+      if (abort.signal.aborted) throw timedOut();
       throw error;
     } finally {
       clearTimeout(timer);
     }
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
   }
 
   /** The releases the device may install, in the cloud's order. */

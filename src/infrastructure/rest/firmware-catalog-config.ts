@@ -7,7 +7,7 @@ export interface FirmwareCatalogConfig {
   readonly audience: string;
   /** base64url text of the 32-byte HMAC key. */
   readonly hmacKey: string;
-  /** Limit for the response headers of one signed request. */
+  /** Limit for the whole response (headers and body) of one signed request. */
   readonly timeoutMs: number;
 }
 

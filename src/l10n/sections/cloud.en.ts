@@ -43,8 +43,10 @@ export const cloudEn: typeof cloudEs = {
     confirm: 'Update firmware',
     completedMessage: 'Update completed. Restarting device…',
     failedMessage: 'The device could not be updated.',
+    unconfirmedMessage: 'The connection was lost during the update; it could not be confirmed yet.',
     reconnect: {
       waiting: 'Update completed. Restarting device…',
+      waitingUnconfirmed: 'Waiting for the device to come back to check the version…',
       scanning: 'Searching for the device to verify the version…',
       verified: 'Update verified successfully.',
       timedOut: 'Automatic reconnection failed. You can connect the device manually.',

@@ -42,8 +42,11 @@ export const cloudEs = {
     confirm: 'Actualizar firmware',
     completedMessage: 'Actualización completada. Reiniciando dispositivo…',
     failedMessage: 'No se ha podido actualizar el dispositivo.',
+    unconfirmedMessage:
+      'Se ha perdido la conexión durante la actualización; todavía no se ha podido confirmar.',
     reconnect: {
       waiting: 'Actualización completada. Reiniciando dispositivo…',
+      waitingUnconfirmed: 'Esperando a que el dispositivo vuelva para comprobar la versión…',
       scanning: 'Buscando el dispositivo para verificar la versión…',
       verified: 'Actualización verificada correctamente.',
       timedOut:

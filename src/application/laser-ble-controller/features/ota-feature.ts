@@ -9,13 +9,14 @@ import type {
 } from '@/domain/protocol/laser-ble-protocol';
 
 import { requireCommandPair } from '../characteristic-checks';
-import { CommandWaiter, nextRequestId } from '../command-waiter';
+import { CommandInterrupted, CommandWaiter, nextRequestId } from '../command-waiter';
 import type { LaserScannedDevice } from '../laser-ble-types';
 import type { LaserDiscoveryStep, LaserFeature, LaserNotificationRoute } from '../laser-feature';
 import type { LaserSession } from '../laser-session';
 import { operationScope } from '../operation-scope';
 import { firmwareImageUrl, versionToInstall } from './ota-request-rules';
 import { OtaReconnect, type LaserOtaReconnectState, type OtaReconnectPorts } from './ota-reconnect';
+import { otaReport, type RequestedVersion, type VersionVerdict } from './ota-requested-version';
 
 const { otaCommandUuid, otaResultUuid } = LaserBleConstants;
 
@@ -24,6 +25,8 @@ const OTA_RESULT_TIMEOUT_MS = 120_000;
 
 /** Answers after which the device will not install anything. */
 const REFUSALS: ReadonlySet<LaserOtaState> = new Set(['rejected', 'error', 'busy']);
+/** Answers after which it restarts into the new image. */
+const RESTARTS: ReadonlySet<LaserOtaState> = new Set(['completed', 'restarting']);
 
 export interface OtaFeaturePorts extends OtaReconnectPorts {
   /** The device reports a joined Wi-Fi network: it needs one to download the image. */
@@ -34,7 +37,8 @@ export interface OtaFeaturePorts extends OtaReconnectPorts {
 /**
  * Firmware update: the device is told a version and an image URL, downloads
  * and installs it itself, reports each state, and restarts. The requested
- * version then stays set until a reconnection reads it back from the device.
+ * version then stays set, for that device only, until a connection to it
+ * reads a version back.
  */
 export class OtaFeature implements LaserFeature {
   readonly discoverySteps: readonly LaserDiscoveryStep[];
@@ -47,10 +51,12 @@ export class OtaFeature implements LaserFeature {
   /** The result feed is subscribed once per connection, by whichever step needs it first. */
   otaResultSubscribed = false;
   private lastResult: LaserOtaResult | null = null;
-  /** The device answered the running update without refusing it, so it may restart into it. */
-  private acceptedByDevice = false;
-  private targetVersion: string | null = null;
-  private versionMatched: boolean | null = null;
+  /** The device's latest answer to the running update; none once it refused it. */
+  private takenResult: LaserOtaResult | null = null;
+  private requested: RequestedVersion | null = null;
+  private verdict: VersionVerdict | null = null;
+  /** Reconnected to a device whose update was not confirmed: its own result record decides. */
+  private awaitingReport = false;
   private readonly reconnect: OtaReconnect;
 
   constructor(
@@ -62,7 +68,7 @@ export class OtaFeature implements LaserFeature {
       {
         // Right after the device information is stored, before any optional group.
         order: 13.5,
-        applies: () => this.targetVersion !== null,
+        applies: () => this.requestedHere() !== null,
         run: async () => this.checkVersion(),
       },
       {
@@ -103,18 +109,29 @@ export class OtaFeature implements LaserFeature {
   }
 
   get otaTargetVersion(): string | null {
-    return this.targetVersion;
+    return this.requestedHere()?.version ?? null;
+  }
+
+  get otaAwaitingConfirmation(): boolean {
+    const requested = this.requestedHere();
+    return requested !== null && !requested.confirmed;
   }
 
   get otaVersionMatched(): boolean | null {
-    return this.versionMatched;
+    const { verdict } = this;
+    return verdict !== null && verdict.deviceId === this.session.selectedDevice?.id
+      ? verdict.matched
+      : null;
   }
 
   get otaReconnectState(): LaserOtaReconnectState {
     return this.reconnect.state;
   }
 
-  /** The terminal result, or null when the update was refused or failed on the way. */
+  /**
+   * The terminal result, or null when the update was refused or failed on the way. A result that
+   * is not terminal means the link ended after the device took the update: not confirmed yet.
+   */
   async startFirmwareUpdate(release: FirmwareRelease): Promise<LaserOtaResult | null> {
     const { session } = this;
     const info = this.ports.deviceInfo();
@@ -136,10 +153,11 @@ export class OtaFeature implements LaserFeature {
     this.inProgress = true;
     this.resultsEnabled = true;
     this.lastResult = null;
-    this.acceptedByDevice = false;
-    this.targetVersion = version;
-    this.versionMatched = null;
+    this.takenResult = null;
+    this.awaitingReport = false;
     this.requestId = nextRequestId(this.requestId);
+    this.requested = { deviceId: device.id, version, requestId: this.requestId, confirmed: false };
+    this.verdict = null;
     const waiter = new CommandWaiter<LaserOtaResult>(this.requestId);
     this.waiter = waiter;
     const isCurrent = operationScope(session);
@@ -154,20 +172,22 @@ export class OtaFeature implements LaserFeature {
         this.otaResultSubscribed = true;
       }
       for (const frame of LaserBleProtocol.encodeOtaCommandFrames(this.requestId, url, version)) {
+        // Half a command must stay half: a device given the rest would update unverified.
+        if (!isCurrent()) throw new CommandInterrupted();
         await session.transport.write(otaCommandUuid, frame);
       }
       const result = await withTimeout(waiter.result, OTA_RESULT_TIMEOUT_MS, 'OTA result');
-      if (!isCurrent()) return null;
+      if (!isCurrent()) return this.takenResult;
       this.lastResult = result;
       // Only an update that went through restarts the device; nothing is left to verify otherwise.
-      if (result.state !== 'completed' && result.state !== 'restarting') this.targetVersion = null;
+      if (!RESTARTS.has(result.state)) this.requested = null;
       this.finish();
       return result;
     } catch (error) {
       session.log.debug(`LASER OTA error: ${String(error)}`);
-      // A lost link: reset() already kept the version to check only if the device took the update.
-      if (!isCurrent()) return null;
-      this.targetVersion = null;
+      // A lost link: reset() kept the version to check only if the device took the update.
+      if (!isCurrent()) return this.takenResult;
+      this.requested = null;
       this.finish();
       return null;
     }
@@ -176,8 +196,9 @@ export class OtaFeature implements LaserFeature {
   reset(): void {
     // Runs before the lost link is handed on: a command the device never took
     // gets the ordinary reconnection, not a wait for a restart that will not come.
-    if (this.inProgress && !this.acceptedByDevice) this.targetVersion = null;
+    if (this.inProgress && this.takenResult === null) this.requested = null;
     this.inProgress = false;
+    this.awaitingReport = false;
     this.waiter?.interrupt();
     this.waiter = null;
     this.resultsEnabled = false;
@@ -191,7 +212,11 @@ export class OtaFeature implements LaserFeature {
   }
 
   expectsLinkLoss(): boolean {
-    return this.targetVersion !== null || this.reconnect.isActive;
+    return this.requestedHere() !== null || this.reconnect.isActive;
+  }
+
+  runsReconnection(): boolean {
+    return this.reconnect.isActive;
   }
 
   subscriptionsToRelease(): readonly string[] {
@@ -200,7 +225,8 @@ export class OtaFeature implements LaserFeature {
 
   /** The connected step clears the session's error; a mismatch must stay visible. */
   async onConnected(): Promise<void> {
-    if (this.targetVersion !== null && this.versionMatched === false) {
+    if (this.awaitingReport) await this.askDeviceForReport();
+    else if (this.otaTargetVersion !== null && this.otaVersionMatched === false) {
       this.session.setError(this.mismatchText(this.ports.deviceInfo()?.firmware ?? ''));
     }
   }
@@ -209,22 +235,23 @@ export class OtaFeature implements LaserFeature {
     this.reconnect.offer(device);
   }
 
+  /** A device still booting often refuses the first connection; the version stays to check. */
   onConnectionFailed(): boolean {
-    if (!this.reconnect.failedWhileVerifying()) return false;
-    this.targetVersion = null;
-    return true;
+    return this.reconnect.failedWhileVerifying();
   }
 
   takeOverReconnection(): boolean {
-    if (this.targetVersion === null) return false;
+    if (this.requestedHere() === null) return false;
     this.reconnect.begin();
     return true;
   }
 
+  /** Forgets what was asked of the device the user leaves; another device's request stays. */
   cancelBackgroundWork(): void {
     this.reconnect.cancel();
-    this.targetVersion = null;
-    this.versionMatched = null;
+    const here = this.session.selectedDevice?.id;
+    if (here === undefined || this.requested?.deviceId === here) this.requested = null;
+    if (here === undefined || this.verdict?.deviceId === here) this.verdict = null;
   }
 
   private accept(value: Uint8Array): 'handled' | 'dropped' {
@@ -232,28 +259,98 @@ export class OtaFeature implements LaserFeature {
     // Results outside an update of this session are echoes of an earlier one.
     if (!this.resultsEnabled) return 'dropped';
     this.lastResult = result;
-    if (this.inProgress && result.requestId === this.requestId && !REFUSALS.has(result.state)) {
-      this.acceptedByDevice = true;
+    if (this.inProgress && result.requestId === this.requestId) {
+      this.takenResult = REFUSALS.has(result.state) ? null : result;
+      if (RESTARTS.has(result.state)) this.confirm();
     }
     if (result.isTerminal) this.waiter?.offer(result);
+    if (this.awaitingReport) this.followReport(result, false);
     return 'handled';
   }
 
+  private requestedHere(): RequestedVersion | null {
+    const { requested } = this;
+    return requested !== null && requested.deviceId === this.session.selectedDevice?.id
+      ? requested
+      : null;
+  }
+
   private checkVersion(): void {
-    const target = (this.targetVersion ?? '').trim();
+    const requested = this.requestedHere();
+    if (requested === null) return;
     const firmware = (this.ports.deviceInfo()?.firmware ?? '').trim();
-    this.versionMatched = target !== '' && target === firmware;
-    if (this.versionMatched) {
+    if (requested.version.trim() !== '' && requested.version.trim() === firmware) {
+      this.verdict = { deviceId: requested.deviceId, matched: true };
       this.session.errorMessage = null;
-      this.targetVersion = null;
+      this.requested = null;
       this.reconnect.verified();
+    } else if (requested.confirmed) {
+      this.mismatch(requested);
     } else {
-      this.session.errorMessage = this.mismatchText(firmware);
+      // The link ended while the device was at work: it may still be downloading.
+      this.awaitingReport = true;
     }
   }
 
+  /** Subscribes to the device's results and reads the latest, to learn where the update stands. */
+  private async askDeviceForReport(): Promise<void> {
+    const { session } = this;
+    const isCurrent = operationScope(session);
+    try {
+      if (!this.otaResultSubscribed) {
+        await session.subscribeWithRetry(otaResultUuid, isCurrent);
+        this.otaResultSubscribed = true;
+      }
+      this.resultsEnabled = true;
+      const packet = await session.transport.read(otaResultUuid);
+      if (!isCurrent() || !this.awaitingReport) return;
+      const result = LaserBleProtocol.decodeOtaResult(packet.value);
+      this.lastResult = result;
+      this.followReport(result, true);
+    } catch (error) {
+      session.log.debug(`LASER OTA error: ${String(error)}`);
+      if (!isCurrent() || !this.awaitingReport) return;
+      const requested = this.requestedHere();
+      this.awaitingReport = false;
+      if (requested) this.mismatch(requested);
+    }
+    session.notify();
+  }
+
+  /**
+   * While the device is at work, wait; once it says it restarts, the restart's reconnection
+   * checks the version. A record read long after the link ended that no longer says "at work"
+   * means the device has restarted already, so the old version is the verdict.
+   */
+  private followReport(result: LaserOtaResult, readBack: boolean): void {
+    const requested = this.requestedHere();
+    if (requested === null) return;
+    const report = otaReport(result, requested);
+    if (report === 'atWork') return;
+    // Late echoes of an earlier request say nothing about this one.
+    if (report === 'forgotten' && !readBack) return;
+    this.awaitingReport = false;
+    if (report === 'refused') {
+      this.requested = null;
+    } else if (report === 'restarting' && !readBack) {
+      this.confirm();
+    } else {
+      this.mismatch(requested);
+    }
+  }
+
+  private confirm(): void {
+    if (this.requested) this.requested = { ...this.requested, confirmed: true };
+  }
+
+  private mismatch(requested: RequestedVersion): void {
+    this.verdict = { deviceId: requested.deviceId, matched: false };
+    this.requested = { ...requested, confirmed: true };
+    this.session.errorMessage = this.mismatchText(this.ports.deviceInfo()?.firmware ?? '');
+  }
+
   private mismatchText(firmware: string): string {
-    return `Versión solicitada: ${this.targetVersion ?? ''}. Versión leída: ${firmware}.`;
+    return `Versión solicitada: ${this.otaTargetVersion ?? ''}. Versión leída: ${firmware.trim()}.`;
   }
 
   private finish(): void {

@@ -144,6 +144,48 @@ describe('firmware update card', () => {
     ]);
     await advance(2_000);
     expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.14.0');
+
+    // The same version again is refused, and says so in its own colour, not the last one's green.
+    fireEvent.press(screen.getByTestId('firmware-update-button'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('firmware-confirm-accept'));
+    });
+    await advance(100);
+    expect(messages.at(-1)).toEqual(['No se ha podido actualizar el dispositivo.', 'error']);
+  });
+
+  it('forgets the list fetched for one laser once another one is connected', async () => {
+    const other = new VirtualLaser({ minor: 13, identifier: '5E6F7A8B' });
+    const both = new VirtualBleCentral({ peripherals: [laser, other] });
+    const session = new LaserBleController({ central: both });
+    try {
+      renderWithTexts(
+        <LaserFirmwareUpdateCard
+          controller={session}
+          onMessage={onMessage}
+          configuration={configured}
+        />,
+      );
+      await act(async () => {
+        void session.initialize();
+        void session.connect({ id: laser.id, name: laser.name, rssi: -50, serviceUuids: [] });
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      await pressAndSettle('firmware-check-versions');
+      expect(screen.getByTestId('firmware-release-select')).toHaveTextContent(/1\.14\.0$/);
+
+      await act(async () => {
+        await session.disconnect();
+        void session.connect({ id: other.id, name: other.name, rssi: -50, serviceUuids: [] });
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(session.deviceIdentifier?.identifier).toBe('5E6F7A8B');
+      expect(screen.queryByTestId('firmware-release-select')).toBeNull();
+      expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
+    } finally {
+      session.dispose();
+      both.dispose();
+    }
   });
 
   it('shows the catalog error and keeps the update disabled without releases', async () => {

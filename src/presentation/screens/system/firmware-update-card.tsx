@@ -54,6 +54,19 @@ export function LaserFirmwareUpdateCard({
 
   const identifier = controller.deviceIdentifier?.identifier ?? '';
   const firmware = controller.deviceInfo?.firmware ?? '';
+  // The list, the choice and the error belong to the device they were fetched for: another
+  // device clears them (the tab stays mounted), while a reconnection of the same one keeps them.
+  const [owner, setOwner] = useState(identifier);
+  if (identifier !== '' && identifier !== owner) {
+    setOwner(identifier);
+    setReleases([]);
+    setSelected(null);
+    setError(null);
+  }
+  const stillFor = (asked: string) => {
+    const now = controller.deviceIdentifier?.identifier ?? '';
+    return now === '' || now === asked;
+  };
   const possible = updatePossible({
     hasClient: client !== null,
     identifier,
@@ -63,20 +76,24 @@ export function LaserFirmwareUpdateCard({
 
   const load = async () => {
     if (!client || identifier.trim() === '') return;
+    const asked = identifier;
     setLoading(true);
     setError(null);
     try {
-      const list = await client.fetch(identifier);
+      const list = await client.fetch(asked);
       if (!mounted()) return;
-      setReleases(list);
-      setSelected(list[0] ?? null);
+      if (stillFor(asked)) {
+        setReleases(list);
+        setSelected(list[0] ?? null);
+      }
     } catch (failure) {
       if (!mounted()) return;
-      setError(
-        isCatalogException(failure)
-          ? catalogErrorMessage(failure, allTexts.cloud.catalogErrors)
-          : allTexts.cloud.catalogErrors.other,
-      );
+      if (stillFor(asked))
+        setError(
+          isCatalogException(failure)
+            ? catalogErrorMessage(failure, allTexts.cloud.catalogErrors)
+            : allTexts.cloud.catalogErrors.other,
+        );
     }
     setLoading(false);
   };
@@ -103,7 +120,9 @@ export function LaserFirmwareUpdateCard({
     },
     texts,
   );
-  const line = updateStarted ? reconnectLine(controller.otaReconnectState, texts) : null;
+  const line = updateStarted
+    ? reconnectLine(controller.otaReconnectState, texts, !controller.otaAwaitingConfirmation)
+    : null;
   const target = controller.otaTargetVersion;
   const mismatch =
     updateStarted && controller.otaVersionMatched === false && target !== null

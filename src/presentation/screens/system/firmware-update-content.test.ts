@@ -86,10 +86,23 @@ describe('firmware update card content', () => {
     expect(reconnectLine(state, en.cloud.firmware)).toEqual(expected);
   });
 
+  it('does not call an update completed while the device has not said so', () => {
+    expect(reconnectLine('waiting', es.cloud.firmware, false)).toEqual({
+      text: 'Esperando a que el dispositivo vuelva para comprobar la versión…',
+      success: false,
+    });
+  });
+
   it.each([
     [result(4, 100), true, 'success', 'Actualización completada. Reiniciando dispositivo…'],
     [result(5, 255), null, 'plain', 'Actualización completada. Reiniciando dispositivo…'],
     [result(7, 255), null, 'error', 'No se ha podido actualizar el dispositivo.'],
+    [
+      result(2, 40),
+      null,
+      'plain',
+      'Se ha perdido la conexión durante la actualización; todavía no se ha podido confirmar.',
+    ],
     [null, null, 'error', 'No se ha podido actualizar el dispositivo.'],
   ])('the message after the update: %#', (outcome, matched, tone, text) => {
     expect(updateOutcomeMessage(outcome, matched, es.cloud.firmware)).toEqual({ text, tone });

@@ -38,12 +38,18 @@ export interface ReconnectLine {
   readonly success: boolean;
 }
 
+/** `confirmed`: the device said it completed the update; otherwise its link ended first. */
 export function reconnectLine(
   state: LaserOtaReconnectState,
   texts: FirmwareTexts,
+  confirmed = true,
 ): ReconnectLine | null {
   switch (state) {
     case 'waiting':
+      return {
+        text: confirmed ? texts.reconnect.waiting : texts.reconnect.waitingUnconfirmed,
+        success: false,
+      };
     case 'scanning':
     case 'timedOut':
       return { text: texts.reconnect[state], success: false };
@@ -67,15 +73,20 @@ export function updatePossible(input: UpdatePossibleInput): boolean {
   );
 }
 
-/** The short message after an update returned, and how it is coloured. */
+/**
+ * The short message after an update returned, and how it is coloured: from that update's own
+ * result, so a refusal is never shown in an earlier update's green.
+ */
 export function updateOutcomeMessage(
   result: LaserOtaResult | null,
   versionMatched: boolean | null,
   texts: FirmwareTexts,
 ): { readonly text: string; readonly tone: SystemMessageTone } {
+  if (result !== null && !result.isTerminal) {
+    // The link ended after the device took the update: nothing is known yet.
+    return { text: texts.unconfirmedMessage, tone: 'plain' };
+  }
   const succeeded = result?.state === 'completed' || result?.state === 'restarting';
-  return {
-    text: succeeded ? texts.completedMessage : texts.failedMessage,
-    tone: versionMatched === true ? 'success' : succeeded ? 'plain' : 'error',
-  };
+  if (!succeeded) return { text: texts.failedMessage, tone: 'error' };
+  return { text: texts.completedMessage, tone: versionMatched === true ? 'success' : 'plain' };
 }
