@@ -158,6 +158,23 @@ describe('firmware update', () => {
     expect(controller.errorMessage).toBeNull();
   });
 
+  it('waits the whole 15 s for the restart before it looks for the device', async () => {
+    const harness = await otaHarness();
+    const { controller } = harness;
+    let waitingSince: number | null = null;
+    controller.addListener(() => {
+      if (waitingSince === null && controller.otaReconnectState === 'waiting') {
+        waitingSince = Date.now();
+      }
+    });
+    void controller.startFirmwareUpdate(release());
+    await advanceWhile(() => waitingSince === null, 10_000);
+    await jest.advanceTimersByTimeAsync((waitingSince ?? 0) + 14_000 - Date.now());
+    expect(controller.otaReconnectState).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1_100);
+    expect(controller.otaReconnectState).not.toBe('waiting');
+  });
+
   it('times out when the device is not found within the scan window', async () => {
     const harness = await otaHarness();
     const { controller } = harness;

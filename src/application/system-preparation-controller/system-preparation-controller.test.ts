@@ -361,6 +361,19 @@ describe('recovery monitor', () => {
     expect(preparation.wifiMatch).toBe('localConnection');
   });
 
+  it('asks nothing of the user while Bluetooth is merely off during the reconnect wait', async () => {
+    const { preparation, harness } = await ready();
+    harness.laser.dropLink();
+    await jest.advanceTimersByTimeAsync(0);
+    harness.central.setAvailability('poweredOff');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(preparation.laserRecoveryState).toBe('reconnecting');
+    harness.central.setAvailability('poweredOn');
+    await advanceUntil(harness.controller, 'connected');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(preparation.laserRecoveryState).toBe('idle');
+  });
+
   it('five unanswered checks 2 s apart ask the user to act; a retry counts again', async () => {
     const setup = await ready();
     const { preparation, harness } = setup;
