@@ -28,6 +28,8 @@ const UPDATE = {
   'www/app/v6/menu.html': '<p>menu</p>',
   'www/app/v6/index.html': '<p>v6 index</p>',
   'www/app/v5/menu.html': '<p>old major</p>',
+  'www/app/v6/notes.html':
+    '<body><script>var end = "</body>";</script><textarea></body></textarea></body>',
 };
 
 /** The real file system, noting every whole-file read. */
@@ -68,6 +70,13 @@ describe('OfflineRootWebOriginServer: static files', () => {
     expect(page).toContain(`"http://${h.host}/__laser"`);
     expect(page).toContain(`"${h.server.capabilityToken}"`);
     expect(h.server.capabilityToken).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('injects at the end tag that closes the body, not at a "</body>" in a string or a textarea', async () => {
+    const page = (await h.request('/app/v6/notes.html')).body.toString();
+    const token = page.indexOf(h.server.capabilityToken);
+    expect(token).toBeGreaterThan(page.indexOf('</textarea>'));
+    expect(page.endsWith('</script></body>')).toBe(true);
   });
 
   it('injects "/index.html" too, and rewrites style sheets and scripts', async () => {
