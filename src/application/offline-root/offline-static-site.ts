@@ -62,6 +62,7 @@ const RESOLUTION_ENTRIES = 512;
 export class OfflineStaticSite {
   private readonly cache = new OfflineBodyCache();
   private readonly resolutions = new Map<string, { at: number; file: ServedFile }>();
+  private readonly headerSets = new Map<string, Readonly<Record<string, string>>>();
 
   constructor(
     private readonly files: FileSystem,
@@ -108,10 +109,22 @@ export class OfflineStaticSite {
     };
   }
 
+  /** One frozen object per kind of answer, so the HTTP layer checks its lines only once. */
   private headers(path: string, kind: BodyKind, cloudOnline: boolean): Record<string, string> {
+    const type = offlineContentType(path);
+    const key = `${type}|${kind === 'html'}|${cloudOnline}`;
+    let headers = this.headerSets.get(key);
+    if (headers === undefined) {
+      headers = Object.freeze(this.composeHeaders(type, kind, cloudOnline));
+      this.headerSets.set(key, headers);
+    }
+    return headers;
+  }
+
+  private composeHeaders(type: string, kind: BodyKind, cloudOnline: boolean) {
     const { cloudWebHost, embeddingOrigin } = this.options;
     return {
-      'Content-Type': offlineContentType(path),
+      'Content-Type': type,
       'Content-Security-Policy': offlineContentSecurityPolicy(
         cloudOnline,
         cloudWebHost,
