@@ -297,6 +297,24 @@ describe('HttpServer on node:net', () => {
     for (const connection of open) connection.destroy();
   });
 
+  it('keeps an idle connection for reuse a minute later, and closes it after two', async () => {
+    await server.stop();
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      await startWith();
+      const connection = await RawConnection.open(port);
+      connection.send(GET('/first'));
+      await connection.response();
+      jest.advanceTimersByTime(61_000);
+      connection.send(GET('/again'));
+      expect((await connection.response()).body.toString()).toBe('ok /again');
+      jest.advanceTimersByTime(121_000);
+      expect(await connection.closesWithin(1000)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('closes a silent socket after the idle limit and a slow head after the head limit', async () => {
     await server.stop();
     await startWith({ idleTimeoutMs: 100, headTimeoutMs: 300 });
