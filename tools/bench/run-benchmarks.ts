@@ -13,6 +13,7 @@ const BENCH_MODULES = [
   'cloud-bench',
   'wifi-save-bench',
   'origin-server-bench',
+  'origin-memory-bench',
   'offline-bench',
 ] as const;
 

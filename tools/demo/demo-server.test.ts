@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -50,6 +51,25 @@ describe('demo server', () => {
     const screen = await nodeHttpFetch(`${server.url}${DEMO_MOUNTS.cloud}x`);
     expect(await screen.text()).toBe('<html>app</html>');
   });
+
+  it.each(['/', `${DEMO_MOUNTS.cloud}/vrk-api/api/ready`, `${DEMO_MOUNTS.laser}/`])(
+    'refuses %s under a name of another site pointed at loopback',
+    async (route) => {
+      const port = new URL(server.url).port;
+      const answer = await new Promise<number>((resolve, reject) => {
+        const call = httpRequest(
+          { host: '127.0.0.1', port, path: route, headers: { host: `rebound.example:${port}` } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        call.once('error', reject);
+        call.end();
+      });
+      expect(answer).toBe(403);
+    },
+  );
 
   it("answers the laser's start page for the online frame, and nothing of its state", async () => {
     const start = await nodeHttpFetch(`${server.url}${DEMO_MOUNTS.laser}/?iplocal=192.168.1.57`);

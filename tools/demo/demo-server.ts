@@ -11,7 +11,7 @@ import { nodeStreamingFetch } from '../http/node-http-fetch';
 import { answerWith, listenOnLoopback, type ToolServer } from '../http/node-listener';
 import { bareStatus, type ToolHandler, type ToolRequest } from '../http/tool-http';
 import { DEMO_CLOUD } from './demo-cloud-settings';
-import { demoPageOrigin } from './demo-host/host-guard';
+import { demoPageOrigin, isDemoOwnHost } from './demo-host/host-guard';
 import { DemoOfflineHost } from './demo-host/offline-host';
 import { serveStatic } from './static-server';
 
@@ -95,15 +95,17 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   let port = 0;
   const listener = (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '/';
+    const caller = {
+      peer: request.socket.remoteAddress,
+      host: request.headers.host,
+      origin: request.headers.origin,
+    };
+    if (!isDemoOwnHost(caller, port)) {
+      response.writeHead(403).end();
+      return;
+    }
     if (isUnder(DEMO_MOUNTS.host, target)) {
-      const appOrigin = demoPageOrigin(
-        {
-          peer: request.socket.remoteAddress,
-          host: request.headers.host,
-          origin: request.headers.origin,
-        },
-        port,
-      );
+      const appOrigin = demoPageOrigin(caller, port);
       if (appOrigin === null) {
         response.writeHead(403).end();
         return;

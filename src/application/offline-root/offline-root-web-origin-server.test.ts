@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { RecordingDebugLog } from '@/core/logging';
 import { isOfflinePackageError } from '@/domain/offline';
+import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 
 import {
   installedRepository,
@@ -27,14 +28,32 @@ const UPDATE = {
   'www/app/v6/menu.html': '<p>menu</p>',
   'www/app/v6/index.html': '<p>v6 index</p>',
   'www/app/v5/menu.html': '<p>old major</p>',
+  'www/app/v6/notes.html':
+    '<body><script>var end = "</body>";</script><textarea></body></textarea></body>',
 };
+
+/** The real file system, noting every whole-file read. */
+const wholeReads: string[] = [];
+class NotingFileSystem extends NodeFileSystem {
+  override async readBytes(path: string): Promise<Uint8Array> {
+    wholeReads.push(path);
+    return super.readBytes(path);
+  }
+}
 
 describe('OfflineRootWebOriginServer: static files', () => {
   let h: OriginHarness;
   const log = new RecordingDebugLog();
 
   beforeAll(async () => {
-    h = await startOriginHarness({ base: BASE, update: UPDATE, server: { diagnostics: log } });
+    const files = new NotingFileSystem(
+      await NodeFileSystem.inTemporaryFolder().then((f) => f.roots()),
+    );
+    h = await startOriginHarness({
+      base: BASE,
+      update: UPDATE,
+      server: { diagnostics: log, files },
+    });
   });
   afterAll(() => h.server.stop());
 
@@ -51,6 +70,13 @@ describe('OfflineRootWebOriginServer: static files', () => {
     expect(page).toContain(`"http://${h.host}/__laser"`);
     expect(page).toContain(`"${h.server.capabilityToken}"`);
     expect(h.server.capabilityToken).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('injects at the end tag that closes the body, not at a "</body>" in a string or a textarea', async () => {
+    const page = (await h.request('/app/v6/notes.html')).body.toString();
+    const token = page.indexOf(h.server.capabilityToken);
+    expect(token).toBeGreaterThan(page.indexOf('</textarea>'));
+    expect(page.endsWith('</script></body>')).toBe(true);
   });
 
   it('injects "/index.html" too, and rewrites style sheets and scripts', async () => {
@@ -129,6 +155,7 @@ describe('OfflineRootWebOriginServer: static files', () => {
     ['localhost', { Host: 'localhost:PORT' }],
     ['a foreign Origin', { Origin: 'https://evil.example' }],
     ['an opaque Origin', { Origin: 'null' }],
+    ['a request a page of another site made', { 'Sec-Fetch-Site': 'cross-site' }],
   ])('refuses %s with 403 (mended: the token stays with the page)', async (_name, headers) => {
     const fixed = Object.fromEntries(
       Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(h.port))]),
@@ -136,6 +163,35 @@ describe('OfflineRootWebOriginServer: static files', () => {
     const answer = await h.request('/', { headers: fixed });
     expect(answer.status).toBe(403);
     expect(answer.body.toString()).not.toContain(h.server.capabilityToken);
+  });
+
+  it('refuses cross-site requests on the proxy too, and lets same-site ones through', async () => {
+    const crossSite = { headers: { 'Sec-Fetch-Site': 'cross-site' } };
+    expect((await h.request('/__laser/iAngle', crossSite)).status).toBe(403);
+    expect((await h.request('/__laser/ctrlLaser?s=1', crossSite)).status).toBe(403);
+    expect((await h.request('/', { headers: { 'Sec-Fetch-Site': 'same-site' } })).status).toBe(200);
+  });
+
+  it.each(['/', '/index.html', '/app/v6/menu.html'])(
+    'sends %s uncached, unsniffed and never framed',
+    async (target) => {
+      const { headers } = await h.request(target);
+      expect(headers.get('cache-control')).toBe('no-store');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('content-security-policy')).toMatch(/; frame-ancestors 'none'$/);
+    },
+  );
+
+  it('streams a file it does not rewrite, never reading it whole', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 3, 0x5a);
+    await writeFile(join(h.web, 'www/img/big.png'), big);
+    wholeReads.length = 0;
+    const answer = await h.request('/img/big.png');
+    expect(answer.body.equals(big)).toBe(true);
+    expect(wholeReads.filter((path) => path.endsWith('big.png'))).toEqual([]);
+    const head = await h.request('/img/big.png', { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(big.length));
   });
 
   it('answers other methods 405', async () => {

@@ -11,6 +11,7 @@ import {
 } from '@/domain/offline';
 import {
   cloudWebHostOf,
+  isCrossSiteRequest,
   isOwnOriginRequest,
   normalizeOfflineLanguage,
   stablePortForDevice,
@@ -53,6 +54,8 @@ export interface OfflineRootWebOriginServerOptions {
   /** The cloud server's base URL (a build setting); none leaves the pages on their own. */
   readonly cloudBaseUrl: string | null;
   readonly bootstrapScript?: OfflineBootstrapScript;
+  /** The one origin that may frame the pages (the browser build's app); none on the phone. */
+  readonly embeddingOrigin?: string | null;
   readonly randomBytes?: (count: number) => Uint8Array;
   /** Request traces, for debug builds only; they never carry a query. */
   readonly diagnostics?: DebugLog;
@@ -123,6 +126,7 @@ export class OfflineRootWebOriginServer {
     });
     this.site = new OfflineStaticSite(options.files, {
       cloudWebHost: cloudWebHostOf(options.cloudBaseUrl),
+      embeddingOrigin: options.embeddingOrigin ?? null,
       script: options.bootstrapScript ?? offlineBootstrapScript,
       page: () => ({
         origin: this.origin,
@@ -253,6 +257,7 @@ export class OfflineRootWebOriginServer {
     if (!isOwnOriginRequest(request.headers.get('host'), request.headers.get('origin'), port)) {
       return bare(403, 'foreign_origin');
     }
+    if (isCrossSiteRequest(request.headers.get('sec-fetch-site'))) return bare(403, 'cross_site');
     const directory = this.activeDirectory;
     const entryPath = this.entryPath;
     const uiMajor = this.uiMajor;

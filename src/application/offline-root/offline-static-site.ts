@@ -11,7 +11,7 @@ import {
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpServerResponse } from '@/infrastructure/http-server';
+import type { HttpBodySource, HttpServerResponse } from '@/infrastructure/http-server';
 
 import { OfflineBodyCache } from './offline-body-cache';
 import { resolveServedFile, type ServedFile } from './offline-served-files';
@@ -31,6 +31,7 @@ export interface OfflinePageContext {
 
 export interface OfflineStaticSiteOptions {
   readonly cloudWebHost: string | null;
+  readonly embeddingOrigin: string | null;
   readonly script: OfflineBootstrapScript;
   page(): OfflinePageContext;
 }
@@ -61,6 +62,7 @@ const RESOLUTION_ENTRIES = 512;
 export class OfflineStaticSite {
   private readonly cache = new OfflineBodyCache();
   private readonly resolutions = new Map<string, { at: number; file: ServedFile }>();
+  private readonly headerSets = new Map<string, Readonly<Record<string, string>>>();
 
   constructor(
     private readonly files: FileSystem,
@@ -98,28 +100,64 @@ export class OfflineStaticSite {
     const page = this.options.page();
     if (page.origin === null) return bare(503, 'stopped');
     const kind = bodyKind(file.path);
-    // Pages carry the cloud state and the language; other bodies depend on the file alone.
-    const variant = kind === 'html' ? `${page.cloudOnline}|${page.language ?? ''}` : '';
-    let body = this.cache.get(file.path, file.size, file.modifiedMs, variant);
-    if (body === null) {
-      body = await this.render(file.path, kind, page);
-      if (body === null) return bare(403, 'encoding');
-      this.cache.put(file.path, file.size, file.modifiedMs, variant, body);
-    }
+    const body =
+      kind === 'bytes' ? this.fileSource(file) : await this.renderedBody(file, kind, page);
+    if (body === null) return bare(403, 'encoding');
     return {
-      response: {
-        status: 200,
-        headers: {
-          'Content-Type': offlineContentType(file.path),
-          'Content-Security-Policy': offlineContentSecurityPolicy(
-            page.cloudOnline,
-            this.options.cloudWebHost,
-          ),
-        },
-        body,
-      },
+      response: { status: 200, headers: this.headers(file.path, kind, page.cloudOnline), body },
       reason: 'resource',
     };
+  }
+
+  /** One frozen object per kind of answer, so the HTTP layer checks its lines only once. */
+  private headers(path: string, kind: BodyKind, cloudOnline: boolean): Record<string, string> {
+    const type = offlineContentType(path);
+    const key = `${type}|${kind === 'html'}|${cloudOnline}`;
+    let headers = this.headerSets.get(key);
+    if (headers === undefined) {
+      headers = Object.freeze(this.composeHeaders(type, kind, cloudOnline));
+      this.headerSets.set(key, headers);
+    }
+    return headers;
+  }
+
+  private composeHeaders(type: string, kind: BodyKind, cloudOnline: boolean) {
+    const { cloudWebHost, embeddingOrigin } = this.options;
+    return {
+      'Content-Type': type,
+      'Content-Security-Policy': offlineContentSecurityPolicy(
+        cloudOnline,
+        cloudWebHost,
+        embeddingOrigin,
+      ),
+      'X-Content-Type-Options': 'nosniff',
+      // For engines without frame-ancestors; no value of it could name the one embedder allowed.
+      ...(embeddingOrigin === null ? { 'X-Frame-Options': 'DENY' } : {}),
+      // Pages carry the capability token: no cache keeps a copy.
+      ...(kind === 'html' ? { 'Cache-Control': 'no-store' } : {}),
+    };
+  }
+
+  /** Files sent as they are, read piece by piece as the client takes them. */
+  private fileSource(file: Extract<ServedFile, { ok: true }>): HttpBodySource {
+    return {
+      length: file.size,
+      read: (offset, maxBytes) => this.files.readRange(file.path, offset, maxBytes),
+    };
+  }
+
+  /** Pages carry the cloud state and the language; scripts and styles depend on the file alone. */
+  private async renderedBody(
+    file: Extract<ServedFile, { ok: true }>,
+    kind: Exclude<BodyKind, 'bytes'>,
+    page: OfflinePageContext,
+  ): Promise<Uint8Array | null> {
+    const variant = kind === 'html' ? `${page.cloudOnline}|${page.language ?? ''}` : '';
+    const cached = this.cache.get(file.path, file.size, file.modifiedMs, variant);
+    if (cached !== null) return cached;
+    const body = await this.render(file.path, kind, page);
+    if (body !== null) this.cache.put(file.path, file.size, file.modifiedMs, variant, body);
+    return body;
   }
 
   async formNavigation(
@@ -143,9 +181,8 @@ export class OfflineStaticSite {
   }
 
   /** Null when a text file is not valid UTF-8: it could not be rewritten faithfully. */
-  private async render(path: string, kind: BodyKind, page: OfflinePageContext) {
+  private async render(path: string, kind: Exclude<BodyKind, 'bytes'>, page: OfflinePageContext) {
     const bytes = await this.files.readBytes(path);
-    if (kind === 'bytes') return bytes;
     let text: string;
     try {
       text = strictUtf8.decode(bytes);

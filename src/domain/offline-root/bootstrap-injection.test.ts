@@ -12,10 +12,16 @@ const LANG = '<script>try{window.localStorage.setItem("lang","es");}catch(e){}</
 
 describe('bootstrap injection', () => {
   it.each([
+    // Body content may follow a first "</body>" (the parser takes it back in): the last one ends it.
     [
       'both tags, in any case',
       '<html><HEAD></Head><body>x</BODY></body></html>',
-      `<html><HEAD>${LANG}</Head><body>x${MAIN}</BODY></body></html>`,
+      `<html><HEAD>${LANG}</Head><body>x</BODY>${MAIN}</body></html>`,
+    ],
+    [
+      '"</body>" in a script string, a comment and a textarea, which end nothing',
+      '<head></head><body><script>s="</body>"</script><!-- </body> --><textarea></body></textarea>\r\n😀</body>',
+      `<head>${LANG}</head><body><script>s="</body>"</script><!-- </body> --><textarea></body></textarea>\r\n😀${MAIN}</body>`,
     ],
     ['no head and no body', '<p>x</p>', `${LANG}<p>x</p>${MAIN}`],
     // "İ" lower-cases to two code units; an index found on a re-cased copy would land one early.

@@ -1,3 +1,5 @@
+import { parse } from 'parse5';
+
 /** The constants the server fills into the page's main script. */
 export interface OfflineBootstrapConstants {
   readonly cloudOnline: boolean;
@@ -29,16 +31,23 @@ function inlineScript(source: string): string {
   return `<script>${source}</script>`;
 }
 
-/** The tag is searched on the page as it stands, case-insensitively, without re-casing it. */
-function insertBefore(page: string, tag: RegExp, insertion: string, fallback: 'front' | 'end') {
-  const found = tag.exec(page);
-  if (found === null) return fallback === 'front' ? insertion + page : page + insertion;
-  return page.slice(0, found.index) + insertion + page.slice(found.index);
+/**
+ * Where the end tag that really closes the body starts, found by an HTML parser rather than a
+ * text search: a "</body>" inside a script string, a comment or a textarea closes nothing, and a
+ * script put there would show as text, token and all. Null when the page has no such tag.
+ */
+function bodyEnd(page: string): number | null {
+  const root = parse(page, { sourceCodeLocationInfo: true }).childNodes.find(
+    (node) => node.nodeName === 'html',
+  );
+  if (root === undefined || !('childNodes' in root)) return null;
+  const location = root.childNodes.find((node) => node.nodeName === 'body')?.sourceCodeLocation;
+  return location && 'endTag' in location ? (location.endTag?.startOffset ?? null) : null;
 }
 
 /**
  * An HTML page with the language script before its first "</head>" (in front when it has none)
- * and the main script before the first "</body>" (at the end when it has none).
+ * and the main script before the end tag that closes its body (at the end when it has none).
  */
 export function injectOfflineBootstrap(
   page: string,
@@ -48,16 +57,22 @@ export function injectOfflineBootstrap(
     readonly script: OfflineBootstrapScript;
   },
 ): string {
-  let out = page;
-  if (options.language !== null) {
-    const store = `try{window.localStorage.setItem("lang",${scriptLiteral(options.language)});}catch(e){}`;
-    out = insertBefore(out, /<\/head>/i, inlineScript(store), 'front');
-  }
   const { cloudOnline, proxyBase, capabilityToken } = options.constants;
-  const main = options.script({
-    cloudOnline: scriptLiteral(cloudOnline),
-    proxyBase: scriptLiteral(proxyBase),
-    capabilityToken: scriptLiteral(capabilityToken),
-  });
-  return insertBefore(out, /<\/body>/i, inlineScript(main), 'end');
+  const main = inlineScript(
+    options.script({
+      cloudOnline: scriptLiteral(cloudOnline),
+      proxyBase: scriptLiteral(proxyBase),
+      capabilityToken: scriptLiteral(capabilityToken),
+    }),
+  );
+  const insertions: [number, string][] = [[bodyEnd(page) ?? page.length, main]];
+  if (options.language !== null) {
+    // The language is no secret: the head's first end tag as text will do.
+    const head = /<\/head>/i.exec(page);
+    const store = `try{window.localStorage.setItem("lang",${scriptLiteral(options.language)});}catch(e){}`;
+    insertions.push([head?.index ?? 0, inlineScript(store)]);
+  }
+  // The later place first, so the earlier offset still holds; at one place the language goes first.
+  insertions.sort((a, b) => b[0] - a[0]);
+  return insertions.reduce((out, [at, text]) => out.slice(0, at) + text + out.slice(at), page);
 }

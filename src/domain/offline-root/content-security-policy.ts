@@ -9,10 +9,15 @@ export function cloudWebHostOf(baseUrl: string | null | undefined): string | nul
   }
 }
 
-/** The page may talk to the cloud itself only while the cloud is reachable. */
+/**
+ * The page may talk to the cloud itself only while the cloud is reachable, and no other page may
+ * frame it: a frame of a page elsewhere could click through it, or let its automatic laser-on run.
+ * `embeddingOrigin` is the one origin allowed to frame it (the browser build's app), if any.
+ */
 export function offlineContentSecurityPolicy(
   cloudOnline: boolean,
   cloudWebHost: string | null,
+  embeddingOrigin: string | null = null,
 ): string {
   const connect =
     cloudOnline && cloudWebHost !== null
@@ -21,7 +26,8 @@ export function offlineContentSecurityPolicy(
   return (
     `default-src 'self'; connect-src ${connect}; img-src 'self' data:; ` +
     "style-src 'self' 'unsafe-inline'; font-src 'self'; frame-src 'none'; object-src 'none'; " +
-    "base-uri 'none'; script-src 'self' 'unsafe-inline' 'unsafe-eval'"
+    "base-uri 'none'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; " +
+    `frame-ancestors ${embeddingOrigin ?? "'none'"}`
   );
 }
 

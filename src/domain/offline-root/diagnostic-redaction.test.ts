@@ -11,8 +11,17 @@ describe('diagnostic redaction', () => {
     ['authorization: Basic dXNlcjpwYXNz, next', 'authorization=<redacted>, next'],
     [
       `{"token":"${TOKEN}","pwd":1,'password': 'x'}`,
-      '{"token=<redacted>,"pwd":1,\'password=<redacted>',
+      '{"token=<redacted>,"pwd":1,\'password=<redacted>}',
     ],
+    [`["capability","${TOKEN}"]`, '["capability=<redacted>]'],
+    [`u.searchParams.set('capability', '${TOKEN}')`, "u.searchParams.set('capability=<redacted>)"],
+    [`['capability' => '${TOKEN}']`, "['capability=<redacted>]"],
+    [
+      `next=%2F__laser%2FctrlLaser%3Fcapability%3D${TOKEN} x`,
+      'next=%2F__laser%2FctrlLaser%3Fcapability=<redacted> x',
+    ],
+    ['{"password": "hunter two", "ok": 1}', '{"password=<redacted>, "ok": 1}'],
+    ['hmacKey=c2VjcmV0 hmac_key: c2VjcmV0', 'hmacKey=<redacted> hmac_key=<redacted>'],
     [
       `GET http://127.0.0.1:24123/__laser/ctrlLaser?s=1&capability=${TOKEN} failed`,
       'GET http://127.0.0.1:24123/__laser/ctrlLaser failed',

@@ -1,9 +1,13 @@
 // "capability" is among the keywords: the proxy's token travels as that query parameter, and a
-// page's console line or error text may quote a URL or an assignment with it. A quote may close
-// the keyword: console lines carry objects as JSON. An authorization's scheme word goes with its
+// page's console line or error text may quote a URL or an assignment with it; so is the HMAC key.
+// The keyword and its value are joined by ":" or "=" (also URL-encoded as %3D), or, once the
+// keyword is quoted, by "," or "=>" as well: JSON pairs and arrays, call arguments, PHP arrays.
+// A quoted value goes whole, blanks and all. An authorization's scheme word goes with its
 // credential, which would otherwise stay in the clear after it.
-const SECRET =
-  /(token|secret|password|authorization|signature|capability)["']?[ \t]*[:=][ \t]*(?:(?:bearer|basic|digest)[ \t]+)?[^ ,;]+/gi;
+const KEYWORD = String.raw`(token|secret|password|authorization|signature|capability|hmac[_-]?key)`;
+const JOIN = String.raw`(?:["'][ \t]*(?:=>|[:=,])|[ \t]*(?:[:=]|%3d))`;
+const VALUE = String.raw`(?:(?:bearer|basic|digest)[ \t]+)?(?:"[^"]*"?|'[^']*'?|[^ ,;]+)`;
+const SECRET = new RegExp(`${KEYWORD}${JOIN}[ \\t]*${VALUE}`, 'gi');
 const URL_QUERY = /(https?:\/\/[^\s?]*)\?\S*/gi;
 const MAX_LENGTH = 240;
 

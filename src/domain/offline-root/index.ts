@@ -30,7 +30,7 @@ export {
   type ProxyDecision,
 } from './proxy-commands';
 export { stablePortForDevice } from './stable-port';
-export { isOwnOriginRequest } from './own-origin-guard';
+export { isCrossSiteRequest, isOwnOriginRequest } from './own-origin-guard';
 export { redactOfflineDiagnostic, safeOfflineDiagnosticUrl } from './diagnostic-redaction';
 export {
   buildRootOnlineUri,

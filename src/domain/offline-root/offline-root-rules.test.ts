@@ -54,7 +54,7 @@ describe('content security policy and types', () => {
   const offline =
     "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
     "font-src 'self'; frame-src 'none'; object-src 'none'; base-uri 'none'; " +
-    "script-src 'self' 'unsafe-inline' 'unsafe-eval'";
+    "script-src 'self' 'unsafe-inline' 'unsafe-eval'; frame-ancestors 'none'";
 
   it('allows only self offline, and the two https forms of the cloud host online', () => {
     expect(offlineContentSecurityPolicy(false, 'cloud.example.test')).toBe(offline);
@@ -65,6 +65,9 @@ describe('content security policy and types', () => {
       ),
     );
     expect(offlineContentSecurityPolicy(true, null)).toBe(offline);
+    expect(offlineContentSecurityPolicy(false, null, 'http://127.0.0.1:8081')).toBe(
+      offline.replace("frame-ancestors 'none'", 'frame-ancestors http://127.0.0.1:8081'),
+    );
   });
 
   it.each([

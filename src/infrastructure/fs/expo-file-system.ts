@@ -34,6 +34,16 @@ export class ExpoFileSystem implements FileSystem {
     return new File(uriOf(path)).bytes();
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = new File(uriOf(path)).open();
+    try {
+      handle.offset = offset;
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  }
+
   async readText(path: string): Promise<string> {
     return strictUtf8.decode(await this.readBytes(path));
   }

@@ -41,6 +41,11 @@ export interface FileSystem {
   roots(): Promise<FileSystemRoots>;
 
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset`; fewer only where the file ends. Lets a large file be
+   * sent piece by piece without holding it whole.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Strict UTF-8: a file that is not valid UTF-8 fails to read. */
   readText(path: string): Promise<string>;
   /** Replaces the file and flushes it (and, where the platform allows, its folder). */

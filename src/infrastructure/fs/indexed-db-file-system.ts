@@ -73,6 +73,8 @@ export class IndexedDbFileSystem implements FileSystem {
 
   roots = async () => (await this.inner).roots();
   readBytes = async (path: string) => (await this.inner).readBytes(path);
+  readRange = async (path: string, offset: number, length: number) =>
+    (await this.inner).readRange(path, offset, length);
   readText = async (path: string) => (await this.inner).readText(path);
   writeBytes = async (path: string, bytes: Uint8Array) =>
     (await this.inner).writeBytes(path, bytes);

@@ -72,6 +72,13 @@ export class MemoryFileSystem implements FileSystem {
     return new Uint8Array(entry.bytes ?? new Uint8Array(0));
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const entry = this.entries.get(path);
+    if (entry === undefined) throw missing(path);
+    if (entry.kind !== 'file') throw failure('EISDIR', path);
+    return (entry.bytes ?? new Uint8Array(0)).slice(offset, offset + length);
+  }
+
   async readText(path: string): Promise<string> {
     return strictUtf8.decode(await this.readBytes(path));
   }

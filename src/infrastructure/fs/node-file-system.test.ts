@@ -40,6 +40,17 @@ describe('NodeFileSystem', () => {
     expect([...(await files.readBytes(file))]).toEqual([0x61, 0xc3, 0x28]);
   });
 
+  it.each([
+    ['inside the file', 2, 3, [2, 3, 4]],
+    ['over its end', 4, 10, [4, 5]],
+    ['past its end', 9, 4, []],
+  ])('reads a range %s', async (_name, offset, length, expected) => {
+    const { files, root } = await freshFileSystem();
+    const file = joinPath(root, 'six.bin');
+    await files.writeBytes(file, Uint8Array.of(0, 1, 2, 3, 4, 5));
+    expect([...(await files.readRange(file, offset, length))]).toEqual(expected);
+  });
+
   it('tells links from what they point to, and removing a tree never follows them', async () => {
     const { files, root } = await freshFileSystem();
     const outside = joinPath(root, 'outside');

@@ -60,6 +60,14 @@ export class NodeFileSystem implements FileSystem {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readRange(file: string, offset: number, length: number): Promise<Uint8Array> {
+    return withHandle(file, 'r', async (handle) => {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    });
+  }
+
   async readText(file: string): Promise<string> {
     return strictUtf8.decode(await this.readBytes(file));
   }

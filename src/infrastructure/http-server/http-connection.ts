@@ -2,7 +2,12 @@ import { Buffer } from 'buffer';
 
 import { newHeadParser, parseRequestHead } from './http-request-head';
 import { isBodiless, serializeResponseHead } from './http-response-head';
-import type { HttpServerHandler, HttpServerRequest, HttpServerResponse } from './http-types';
+import type {
+  HttpBodySource,
+  HttpServerHandler,
+  HttpServerRequest,
+  HttpServerResponse,
+} from './http-types';
 import type { ServerSocket } from './socket-server';
 
 export interface HttpConnectionLimits {
@@ -12,8 +17,15 @@ export interface HttpConnectionLimits {
   readonly headTimeoutMs: number;
   /** With nothing received and nothing to answer. */
   readonly idleTimeoutMs: number;
+  /** A client that takes none of what is sent for this long is dropped. */
+  readonly sendTimeoutMs: number;
   /** Requests waiting for their answer before the socket stops reading. */
   readonly maxQueued: number;
+  /**
+   * Bytes of finished answers that wait to be sent, beyond which no further request is read:
+   * a client that pipelines and never reads holds at most this much (streamed bodies hold none).
+   */
+  readonly maxPendingBytes: number;
   readonly writeChunkBytes: number;
 }
 
@@ -25,6 +37,18 @@ interface Answer {
 
 interface Queued {
   settled: Answer | null;
+}
+
+const EMPTY = new Uint8Array(0);
+
+function isSource(body: HttpServerResponse['body']): body is HttpBodySource {
+  return body !== undefined && !(body instanceof Uint8Array);
+}
+
+/** What an answer keeps in memory until it is sent. */
+function heldBytes(answer: Answer): number {
+  const body = answer.response.body;
+  return body === undefined || isSource(body) ? 0 : body.length;
 }
 
 /**
@@ -67,10 +91,13 @@ export class HttpConnection {
   /** Set once an answer will end the connection: nothing after it is read. */
   private finishing = false;
   private paused = false;
+  private pendingBytes = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private timerKind: 'idle' | 'head' | null = null;
+  private timerKind: 'idle' | 'head' | 'send' | null = null;
+  private timerDue = Infinity;
   private deadline = Infinity;
   private drainWaiter: (() => void) | null = null;
+  private quietSince = Date.now();
 
   constructor(
     private readonly socket: ServerSocket,
@@ -86,6 +113,16 @@ export class HttpConnection {
     });
     socket.onClose(() => this.gone());
     this.armTimer();
+  }
+
+  /**
+   * How readily the server may close this connection to make room: "idle" (nothing received,
+   * nothing to answer) since `quietSince`, "head" while a request is still arriving, or "busy".
+   */
+  get standing(): { readonly kind: 'idle' | 'head' | 'busy'; readonly since: number } {
+    if (this.queue.length > 0 || this.writing) return { kind: 'busy', since: this.quietSince };
+    const partial = this.buffer.length > 0 || this.pendingHead !== null;
+    return { kind: partial ? 'head' : 'idle', since: this.quietSince };
   }
 
   destroy(): void {
@@ -109,15 +146,19 @@ export class HttpConnection {
     this.armTimer();
   }
 
+  private canTake(): boolean {
+    return (
+      this.queue.length < this.limits.maxQueued && this.pendingBytes < this.limits.maxPendingBytes
+    );
+  }
+
+  /** Takes what the buffer holds; reading goes on exactly while another request may be taken. */
   private parse(): void {
-    while (!this.finishing && !this.closed && this.queue.length < this.limits.maxQueued) {
-      if (this.pendingHead === null) {
-        if (!this.takeHead()) return;
-      } else if (!this.takeBody()) {
-        return;
-      }
+    while (!this.finishing && !this.closed && this.canTake()) {
+      const taken = this.pendingHead === null ? this.takeHead() : this.takeBody();
+      if (!taken) break;
     }
-    this.setPaused(this.queue.length >= this.limits.maxQueued);
+    this.setPaused(!this.canTake());
   }
 
   /** True when a head was taken (or refused), false when more bytes are needed. */
@@ -198,11 +239,13 @@ export class HttpConnection {
     answer
       .catch((): HttpServerResponse => ({ status: 500 }))
       .then((response) => {
-        entry.settled = {
+        const settled = {
           response,
           head: isHead,
           close: close || CLOSING_STATUSES.has(response.status),
         };
+        entry.settled = settled;
+        this.pendingBytes += heldBytes(settled);
         void this.pump();
       });
   }
@@ -219,50 +262,74 @@ export class HttpConnection {
     try {
       while (!this.closed && this.queue.length > 0 && this.queue[0].settled !== null) {
         const answer = this.queue[0].settled;
-        await this.send(answer);
+        const sent = await this.send(answer);
         this.queue.shift();
+        this.pendingBytes -= heldBytes(answer);
+        if (!sent) {
+          this.destroy();
+          return;
+        }
         if (answer.close) {
           this.clearTimer();
           this.socket.end();
           this.queue.length = 0;
           return;
         }
-        if (this.paused && this.queue.length < this.limits.maxQueued) this.parse();
+        if (this.paused && this.canTake()) this.parse();
       }
     } finally {
       this.writing = false;
+      this.quietSince = Date.now();
       this.armTimer();
     }
   }
 
-  private async send(answer: Answer): Promise<void> {
+  /** False when the answer could not be sent whole (a streamed body ended early or failed). */
+  private async send(answer: Answer): Promise<boolean> {
     let response = answer.response;
-    let body = isBodiless(response.status)
-      ? new Uint8Array(0)
-      : (response.body ?? new Uint8Array(0));
+    let body = isBodiless(response.status) ? EMPTY : (response.body ?? EMPTY);
     let head = serializeResponseHead(response, body.length, answer.close);
     if (head === null) {
       response = { status: 500 };
-      body = new Uint8Array(0);
+      body = EMPTY;
       head = serializeResponseHead(response, 0, answer.close) as Uint8Array;
     }
+    if (answer.head || body.length === 0) return this.write(head);
+    if (isSource(body)) return (await this.write(head)) && this.stream(body);
     // Small answers leave in one write; a large body follows its head without being copied.
-    const parts =
-      answer.head || body.length === 0
-        ? [head]
-        : body.length <= this.limits.writeChunkBytes
-          ? [concat(head, body)]
-          : [head, body];
+    if (body.length <= this.limits.writeChunkBytes) return this.write(concat(head, body));
+    return (await this.write(head)) && this.write(body);
+  }
+
+  /** One piece read at a time, the next only once the socket took the last. */
+  private async stream(source: HttpBodySource): Promise<boolean> {
+    for (let at = 0; at < source.length;) {
+      let piece: Uint8Array;
+      try {
+        piece = await source.read(at, Math.min(this.limits.writeChunkBytes, source.length - at));
+      } catch {
+        return false;
+      }
+      if (piece.length === 0 || this.closed) return false;
+      if (!(await this.write(piece))) return false;
+      at += piece.length;
+    }
+    return true;
+  }
+
+  /** Writes in pieces, waiting for each drain; false once the socket is gone. */
+  private async write(bytes: Uint8Array): Promise<boolean> {
     const piece = this.limits.writeChunkBytes;
-    for (const part of parts) {
-      for (let at = 0; at < part.length && !this.closed; at += piece) {
-        if (!this.socket.write(part.subarray(at, at + piece))) {
-          await new Promise<void>((resolve) => {
-            this.drainWaiter = resolve;
-          });
-        }
+    for (let at = 0; at < bytes.length && !this.closed; at += piece) {
+      if (!this.socket.write(bytes.subarray(at, at + piece))) {
+        await new Promise<void>((resolve) => {
+          this.drainWaiter = resolve;
+          this.armTimer();
+        });
+        this.armTimer();
       }
     }
+    return !this.closed;
   }
 
   private setPaused(paused: boolean): void {
@@ -278,21 +345,31 @@ export class HttpConnection {
    */
   private armTimer(): void {
     if (this.closed) return;
-    const busy = this.queue.length > 0 || this.writing;
-    const partial = this.buffer.length > 0 || this.pendingHead !== null;
-    const kind = busy ? null : partial ? 'head' : 'idle';
+    const standing = this.standing.kind;
+    const kind = this.drainWaiter !== null ? 'send' : standing === 'busy' ? null : standing;
     if (kind === this.timerKind) return;
     this.timerKind = kind;
     if (kind === null) {
       this.deadline = Infinity;
       return;
     }
-    const ms = kind === 'head' ? this.limits.headTimeoutMs : this.limits.idleTimeoutMs;
+    const ms =
+      kind === 'head'
+        ? this.limits.headTimeoutMs
+        : kind === 'send'
+          ? this.limits.sendTimeoutMs
+          : this.limits.idleTimeoutMs;
     this.deadline = Date.now() + ms;
+    // A timer due later than the new deadline (an idle one, before a send began) is brought forward.
+    if (this.timer !== null && this.timerDue > this.deadline) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
     if (this.timer === null) this.scheduleTimer(ms);
   }
 
   private scheduleTimer(ms: number): void {
+    this.timerDue = Date.now() + ms;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.closed || this.deadline === Infinity) return;

@@ -19,6 +19,22 @@ const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 // Origin form only, printable ASCII; a backslash is a path separator elsewhere, so it is refused.
 const TARGET = /^\/[\x21-\x5b\x5d-\x7e]*$/;
 const CONTENT_LENGTH = /^[0-9]{1,15}$/;
+// The request line and the fields whose grammar is ASCII: a byte above 0x7e there is refused, not
+// folded to its low seven bits (the parser decodes as "ascii", which turns 0xb1 into "1").
+const REQUEST_LINE = /^[\x20-\x7e]*$/;
+const ASCII_VALUE = /^[\t\x20-\x7e]*$/;
+const ASCII_FIELDS = new Set([
+  'host',
+  'content-length',
+  'origin',
+  'referer',
+  'connection',
+  'transfer-encoding',
+  'upgrade',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+]);
 const UNIQUE = new Set(['host', 'content-length']);
 
 const refused = (status: number): HeadVerdict => ({ ok: false, status });
@@ -33,7 +49,6 @@ interface ParsedHead {
   readonly target: string;
   readonly major: number;
   readonly minor: number;
-  readonly raw: string[];
 }
 
 export type HeadParser = InstanceType<typeof HTTPParser> & { parsed: ParsedHead | null };
@@ -53,12 +68,19 @@ export function parseRequestHead(
   if (text.includes('\0')) return refused(400);
   const lines = text.slice(0, -4).split('\r\n');
   if (lines.some((line) => line.includes('\r') || line.includes('\n'))) return refused(400);
+  if (!REQUEST_LINE.test(lines[0])) return refused(400);
+  // Values as sent (Latin-1), never the parser's folded copies.
+  const fields: [string, string][] = [];
   for (const line of lines.slice(1)) {
     // A folded continuation line starts with a blank.
     if (line.startsWith(' ') || line.startsWith('\t')) return refused(400);
     const colon = line.indexOf(':');
     if (colon <= 0 || !TOKEN.test(line.slice(0, colon))) return refused(400);
-    if (!FIELD_VALUE.test(line.slice(colon + 1))) return refused(400);
+    const name = line.slice(0, colon).toLowerCase();
+    const value = line.slice(colon + 1);
+    if (!FIELD_VALUE.test(value)) return refused(400);
+    if (ASCII_FIELDS.has(name) && !ASCII_VALUE.test(value)) return refused(400);
+    fields.push([name, value.replace(/^[\t ]+|[\t ]+$/g, '')]);
   }
 
   parser.reinitialize(HTTPParser.REQUEST);
@@ -69,7 +91,6 @@ export function parseRequestHead(
       target: info.url,
       major: info.versionMajor,
       minor: info.versionMinor,
-      raw: info.headers,
     };
     // Skip the body: framing is ours.
     return 1;
@@ -80,14 +101,12 @@ export function parseRequestHead(
   // Set by the callback during execute, which the compiler cannot see.
   const parsed = parser.parsed as ParsedHead | null;
   if (outcome instanceof Error || parsed === null) return refused(400);
-  const { method, target, major, minor, raw } = parsed;
+  const { method, target, major, minor } = parsed;
   if (major !== 1 || (minor !== 0 && minor !== 1)) return refused(400);
   if (method === 'CONNECT' || !TARGET.test(target)) return refused(400);
 
   const headers = new Map<string, string>();
-  for (let at = 0; at < raw.length; at += 2) {
-    const name = raw[at].toLowerCase();
-    const value = raw[at + 1].trim();
+  for (const [name, value] of fields) {
     const earlier = headers.get(name);
     if (earlier !== undefined && UNIQUE.has(name)) return refused(400);
     headers.set(name, earlier === undefined ? value : `${earlier}, ${value}`);

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { Completer } from '@/core/async/completer';
 
 import { HttpServer, type HttpServerLimits } from './http-server';
@@ -68,6 +70,14 @@ describe('HttpServer on node:net', () => {
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: t\r\nnonsense\r\n\r\n', 400],
     ['a control character in a value', 'GET / HTTP/1.1\r\nHost: t\r\nX: a\x01b\r\n\r\n', 400],
     ['HTTP/2.0', 'GET / HTTP/2.0\r\nHost: t\r\n\r\n', 400],
+    // The parser folds 0xae to "." and 0xb1 to "1": each would pass as its ASCII twin.
+    ['a high-bit byte in the target', 'GET /index\xaehtml HTTP/1.1\r\nHost: t\r\n\r\n', 400],
+    ['a high-bit byte in Host', 'GET / HTTP/1.1\r\nHost: 127.0.0.\xb1:80\r\n\r\n', 400],
+    [
+      'a high-bit Content-Length',
+      'POST / HTTP/1.1\r\nHost: t\r\nContent-Length: \xb3\r\n\r\nabc',
+      400,
+    ],
     ['a lower-case method', 'get / HTTP/1.1\r\nHost: t\r\n\r\n', 400],
     ['a 20 KB head in one write', GET('/', `X-Big: ${'a'.repeat(20_000)}\r\n`), 431],
     [
@@ -81,6 +91,11 @@ describe('HttpServer on node:net', () => {
     expect(answer.closed).toBe(true);
     expect(answer.body.length).toBe(0);
     expect(seen).toHaveLength(0);
+  });
+
+  it('hands other values over as sent, high-bit bytes unfolded', async () => {
+    await exchange(port, GET('/', 'X-Name: caf\xe9\r\n'));
+    expect(seen[0].headers.get('x-name')).toBe('caf\u00e9');
   });
 
   it('counts a head that arrives in many small pieces', async () => {
@@ -124,6 +139,77 @@ describe('HttpServer on node:net', () => {
     for (let i = 0; i < 12; i += 1)
       expect((await connection.response()).body.toString()).toBe(`/${i}`);
     connection.destroy();
+  });
+
+  it('reads on when a head split across packets follows eight whole ones', async () => {
+    const connection = await RawConnection.open(port);
+    const eight = Array.from({ length: 8 }, (_, i) => GET(`/${i}`)).join('');
+    connection.send(`${eight}GET /8 HTTP/1.1\r\nHo`);
+    for (let i = 0; i < 8; i += 1) await connection.response();
+    connection.send('st: t\r\n\r\n');
+    expect((await connection.response({ timeoutMs: 1000 })).body.toString()).toBe('ok /8');
+    connection.destroy();
+  });
+
+  it('reads no further request while a client that does not read holds a megabyte of answers', async () => {
+    // Larger than what the kernel's socket buffers absorb, so the answers stay with the server.
+    const body = Buffer.alloc(16 * 1024 * 1024, 1);
+    handler = async (request) => {
+      seen.push(request);
+      return { status: 200, body };
+    };
+    const socket = connect(port, '127.0.0.1');
+    socket.pause();
+    socket.write(GET('/1') + GET('/2'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    socket.write(GET('/3') + GET('/4') + GET('/5'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(seen.map((request) => request.target)).toEqual(['/1', '/2']);
+    socket.destroy();
+  });
+
+  it('drops a client that takes nothing of its answer within the send limit', async () => {
+    await server.stop();
+    await startWith({ sendTimeoutMs: 200 });
+    handler = async () => ({ status: 200, body: Buffer.alloc(32 * 1024 * 1024) });
+    const socket = connect(port, '127.0.0.1');
+    socket.pause();
+    socket.write(GET('/huge'));
+    // A paused client would not see the close; the server's own count shows it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.openConnections).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(server.openConnections).toBe(0);
+    socket.destroy();
+  });
+
+  it('streams a body source piece by piece, each read once the last was taken', async () => {
+    const reads: number[] = [];
+    const length = 300 * 1024 + 5;
+    handler = async () => ({
+      status: 200,
+      body: {
+        length,
+        read: async (offset: number, maxBytes: number) => {
+          reads.push(maxBytes);
+          return Buffer.alloc(Math.min(maxBytes, length - offset), offset % 251);
+        },
+      },
+    });
+    const answer = await exchange(port, GET('/stream'));
+    expect(answer.headers.get('content-length')).toBe(String(length));
+    expect(answer.body.length).toBe(length);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('closes a connection whose body source ends before its announced length', async () => {
+    handler = async () => ({
+      status: 200,
+      body: { length: 10, read: async () => new Uint8Array(0) },
+    });
+    const connection = await RawConnection.open(port);
+    connection.send(GET('/short'));
+    expect(await connection.closesWithin(1000)).toBe(true);
   });
 
   it('keeps an HTTP/1.1 connection and closes after an HTTP/1.0 answer or Connection: close', async () => {
@@ -178,13 +264,55 @@ describe('HttpServer on node:net', () => {
     expect(answer.body.equals(big)).toBe(true);
   });
 
-  it('drops the 33rd socket and keeps the others', async () => {
+  it.each([
+    ['idle', ''],
+    ['sending a head that never ends', 'GET / HTTP/1.1\r\nHost: t\r\nX-Slow: '],
+  ])(
+    'makes room for a newcomer when 32 sockets are %s, closing the oldest',
+    async (_name, bytes) => {
+      const open: RawConnection[] = [];
+      for (let i = 0; i < 32; i += 1) {
+        const connection = await RawConnection.open(port);
+        if (bytes !== '') connection.send(bytes);
+        open.push(connection);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      const newcomer = await RawConnection.open(port);
+      newcomer.send(GET('/new'));
+      expect((await newcomer.response()).status).toBe(200);
+      expect(await open[0].closesWithin(1000)).toBe(true);
+      expect(open[31].closed).toBe(false);
+      for (const connection of [...open, newcomer]) connection.destroy();
+    },
+  );
+
+  it('refuses a newcomer rather than close a socket that is being answered', async () => {
+    handler = () => new Promise(() => undefined);
     const open = await Promise.all(Array.from({ length: 32 }, () => RawConnection.open(port)));
+    for (const connection of open) connection.send(GET('/never'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const extra = await RawConnection.open(port);
     expect(await extra.closesWithin(1000)).toBe(true);
-    open[0].send(GET('/still'));
-    expect((await open[0].response()).status).toBe(200);
+    expect(open.some((connection) => connection.closed)).toBe(false);
     for (const connection of open) connection.destroy();
+  });
+
+  it('keeps an idle connection for reuse a minute later, and closes it after two', async () => {
+    await server.stop();
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      await startWith();
+      const connection = await RawConnection.open(port);
+      connection.send(GET('/first'));
+      await connection.response();
+      jest.advanceTimersByTime(61_000);
+      connection.send(GET('/again'));
+      expect((await connection.response()).body.toString()).toBe('ok /again');
+      jest.advanceTimersByTime(121_000);
+      expect(await connection.closesWithin(1000)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('closes a silent socket after the idle limit and a slow head after the head limit', async () => {

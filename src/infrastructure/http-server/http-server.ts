@@ -10,11 +10,35 @@ export const DEFAULT_HTTP_SERVER_LIMITS: HttpServerLimits = {
   maxHeadBytes: 16 * 1024,
   maxBodyBytes: 16 * 1024,
   headTimeoutMs: 10_000,
-  idleTimeoutMs: 5_000,
+  // Long enough for a page's connections to be reused between its requests: every new socket
+  // costs more than a kept one (on the phone, native threads that are never given back).
+  idleTimeoutMs: 120_000,
+  sendTimeoutMs: 30_000,
   maxQueued: 8,
+  maxPendingBytes: 1024 * 1024,
   writeChunkBytes: 64 * 1024,
   maxSockets: 32,
 };
+
+/**
+ * The connection to close for a newcomer when all are taken: the one idle the longest, else the
+ * oldest whose request is still arriving; none while every one is answering.
+ */
+function evictable(connections: Iterable<HttpConnection>): HttpConnection | null {
+  let best: HttpConnection | null = null;
+  let bestRank = Infinity;
+  for (const connection of connections) {
+    const { kind, since } = connection.standing;
+    if (kind === 'busy') continue;
+    // Idle ones first, by how long they have been idle; then heads, oldest first.
+    const rank = (kind === 'idle' ? 0 : 1e15) + since;
+    if (rank < bestRank) {
+      bestRank = rank;
+      best = connection;
+    }
+  }
+  return best;
+}
 
 /** An HTTP/1.1 server of our own over any Node-`net`-compatible socket server on 127.0.0.1. */
 export class HttpServer {
@@ -42,9 +66,18 @@ export class HttpServer {
   async start(port: number): Promise<number> {
     if (this.listener !== null) return this.listener.port;
     this.listener = await this.sockets(port, (socket) => {
-      if (this.listener === null || this.connections.size >= this.limits.maxSockets) {
+      if (this.listener === null) {
         socket.destroy();
         return;
+      }
+      // Refusing newcomers would let a few idle sockets of another app lock the page out.
+      if (this.connections.size >= this.limits.maxSockets) {
+        const victim = evictable(this.connections);
+        if (victim === null) {
+          socket.destroy();
+          return;
+        }
+        victim.destroy();
       }
       const connection: HttpConnection = new HttpConnection(socket, this.handler, this.limits, () =>
         this.connections.delete(connection),

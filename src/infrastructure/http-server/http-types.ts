@@ -10,12 +10,22 @@ export interface HttpServerRequest {
   readonly body: Uint8Array;
 }
 
+/**
+ * A body read piece by piece as the client takes it, so a large file is never held whole; its
+ * length is known before the first byte is sent.
+ */
+export interface HttpBodySource {
+  readonly length: number;
+  /** Up to `maxBytes` bytes from `offset`; fewer (or none) means the source ended early. */
+  read(offset: number, maxBytes: number): Promise<Uint8Array>;
+}
+
 export interface HttpServerResponse {
   readonly status: number;
   /** The layer sets Content-Length and Connection itself. */
   readonly headers?: Readonly<Record<string, string>>;
   /** Not sent for HEAD; its length is still announced. */
-  readonly body?: Uint8Array;
+  readonly body?: Uint8Array | HttpBodySource;
 }
 
 export type HttpServerHandler = (request: HttpServerRequest) => Promise<HttpServerResponse>;

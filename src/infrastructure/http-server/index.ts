@@ -1,5 +1,6 @@
 export { HttpServer, DEFAULT_HTTP_SERVER_LIMITS, type HttpServerLimits } from './http-server';
 export {
+  type HttpBodySource,
   type HttpServerHandler,
   type HttpServerRequest,
   type HttpServerResponse,

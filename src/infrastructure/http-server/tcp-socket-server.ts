@@ -5,6 +5,10 @@ import { adaptNetLikeSocket, LOOPBACK_HOST, type SocketServerFactory } from './s
 /**
  * The phone's loopback server. The library binds every interface unless told a host, so the host
  * is always given; its `close()` leaves accepted sockets open, which the HTTP layer destroys.
+ *
+ * The library leaks two native threads per accepted socket (react-native-tcp-socket issue 203,
+ * open upstream), so the HTTP layer keeps connections for reuse as long as it can and closes an
+ * idle one only for a newcomer or after a long quiet spell.
  */
 export const tcpSocketServer: SocketServerFactory = (port, onConnection) =>
   new Promise((resolve, reject) => {

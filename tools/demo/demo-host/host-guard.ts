@@ -13,13 +13,21 @@ function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Whether a request reached the demo under its own name. A page elsewhere can point a name of its
+ * own at 127.0.0.1 (DNS rebinding) and then read whatever answers as its own origin: the app, the
+ * simulated cloud. That name shows in the Host.
+ */
+export function isDemoOwnHost(caller: HostCaller, port: number): boolean {
+  if (!isLoopback(caller.peer)) return false;
+  return caller.host === `127.0.0.1:${port}` || caller.host === `localhost:${port}`;
+}
+
+/**
  * The app's origin when the caller is the demo's own page, else null. Any page the browser shows
- * can send a request to a loopback port, and a name of its own can be pointed at 127.0.0.1: a
- * foreign page shows in the Origin (browsers always send it on a POST), a rebound name in the Host.
+ * can send a request to a loopback port: a foreign page shows in the Origin (browsers always send
+ * it on a POST), a rebound name in the Host.
  */
 export function demoPageOrigin(caller: HostCaller, port: number): string | null {
-  if (!isLoopback(caller.peer)) return null;
-  const own = [`127.0.0.1:${port}`, `localhost:${port}`];
-  if (caller.host === undefined || !own.includes(caller.host)) return null;
+  if (!isDemoOwnHost(caller, port)) return null;
   return caller.origin === `http://${caller.host}` ? caller.origin : null;
 }

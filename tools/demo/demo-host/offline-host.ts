@@ -281,6 +281,8 @@ export class DemoOfflineHost {
         recordsClient: new LegacyOfflineRootRecordsClient(cloudFetch, cloudBaseUrl),
         cloudBaseUrl,
         bootstrapScript: withFinishedPageScripts(offlineBootstrapScript, appOrigin),
+        // The app's page frames the origin; no other page may.
+        embeddingOrigin: appOrigin,
       });
       const origin = await server.start(request.uiMajor);
       if (session.closed) throw new Error('closed');

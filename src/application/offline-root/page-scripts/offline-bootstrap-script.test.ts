@@ -60,6 +60,21 @@ afterAll(async () => {
   dom.window.close();
 });
 
+describe('offline bootstrap: its own element', () => {
+  it('leaves the document once it ran, so no later script reads the token in its text', () => {
+    pageWith('<p>page</p>');
+    const element = document.createElement('script');
+    element.textContent = offlineBootstrapScript({
+      cloudOnline: 'false',
+      proxyBase: JSON.stringify(`${window.location.origin}/__laser`),
+      capabilityToken: JSON.stringify(TOKEN),
+    });
+    document.body.appendChild(element);
+    expect(page.__vrkCloudOnline).toBe(false);
+    expect(document.documentElement.outerHTML).not.toContain(TOKEN);
+  });
+});
+
 describe('offline bootstrap: cloud state and posting', () => {
   it('toggles the power button and stores the state', () => {
     pageWith('<button id="btn-power-off" class="btn-danger"><i class="fa-times"></i></button>');

@@ -16,8 +16,11 @@ const BODY = [
 
 /**
  * The script the origin server puts on every page it serves. The capability token stays a local
- * of the function: the page's own code never sees it on `window`.
+ * of the function: the page's own code never sees it on `window`, and the script's element leaves
+ * the document as soon as it runs, so no later script reads the token in its text.
  */
 export const offlineBootstrapScript: OfflineBootstrapScript = (literals) =>
   `(function(){var online=${literals.cloudOnline};var proxyBase=${literals.proxyBase};` +
-  `var capability=${literals.capabilityToken};\n${BODY}\n})();`;
+  `var capability=${literals.capabilityToken};` +
+  'try{var own=document.currentScript;if(own&&own.parentNode)own.parentNode.removeChild(own);}catch(e){}' +
+  `\n${BODY}\n})();`;

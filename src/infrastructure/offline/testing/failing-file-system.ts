@@ -54,6 +54,8 @@ export class FailingFileSystem implements FileSystem {
 
   roots = () => this.inner.roots();
   readBytes = (path: string) => this.inner.readBytes(path);
+  readRange = (path: string, offset: number, length: number) =>
+    this.inner.readRange(path, offset, length);
   readText = (path: string) => this.inner.readText(path);
   list = (path: string) => this.inner.list(path);
   lstat = (path: string) => this.inner.lstat(path);
