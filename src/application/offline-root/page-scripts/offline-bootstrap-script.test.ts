@@ -8,7 +8,8 @@ type PageWindow = Window & Record<string, unknown>;
 // the globals of Jest's own jsdom environment.
 const dom = new JSDOM('<!doctype html><html><body></body></html>', {
   url: 'http://127.0.0.1:24000/',
-  runScripts: 'outside-only',
+  // Inline script elements run, as a page's own do.
+  runScripts: 'dangerously',
 });
 const page = dom.window as unknown as PageWindow;
 const { document, localStorage } = dom.window;
@@ -66,7 +67,7 @@ describe('offline bootstrap: its own element', () => {
     const element = document.createElement('script');
     element.textContent = offlineBootstrapScript({
       cloudOnline: 'false',
-      proxyBase: JSON.stringify(`${window.location.origin}/__laser`),
+      proxyBase: JSON.stringify(`${page.location.origin}/__laser`),
       capabilityToken: JSON.stringify(TOKEN),
     });
     document.body.appendChild(element);
