@@ -1,3 +1,4 @@
+import type { CentralChoice } from '@/core/ble/central-choice';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
 import { downloadWithProgress } from '@/infrastructure/http/download-with-progress';
@@ -8,6 +9,10 @@ import {
   type VirtualCommandAnswer,
   type VirtualPermissionAnswer,
 } from '@/simulator';
+
+import { WebBluetoothCentral } from './web/web-bluetooth-central';
+import { addressWithCentral, pageCentral, type PageCentral } from './web/page-central-choice';
+import type { WebBluetooth } from './web/web-bluetooth-types';
 
 /**
  * The browser has no LASER nearby: the app talks to the virtual one, shaped by
@@ -290,7 +295,36 @@ export function pageVirtualLaser(): VirtualLaser {
   return pageLaser;
 }
 
+function browserBluetooth(): WebBluetooth | undefined {
+  return (globalThis.navigator as (Navigator & { bluetooth?: WebBluetooth }) | undefined)
+    ?.bluetooth;
+}
+
+let chosenCentral: PageCentral | null = null;
+
+/** Fixed for the page's life: another central is another page load. */
+export function pageCentralOfThisPage(): PageCentral {
+  chosenCentral ??= pageCentral({
+    search: globalThis.location?.search ?? '',
+    secureContext: globalThis.isSecureContext === true,
+    hasBluetooth: browserBluetooth() !== undefined,
+  });
+  return chosenCentral;
+}
+
+export function createCentralChoice(): CentralChoice | null {
+  return {
+    ...pageCentralOfThisPage(),
+    choose: (central) =>
+      globalThis.location.assign(addressWithCentral(globalThis.location.href, central)),
+  };
+}
+
 export function createBleCentral(): BleCentral {
+  const bluetooth = browserBluetooth();
+  if (pageCentralOfThisPage().current === 'bluetooth' && bluetooth) {
+    return new WebBluetoothCentral(bluetooth);
+  }
   const search = globalThis.location?.search ?? '';
   return new VirtualBleCentral({
     peripherals: [pageVirtualLaser()],

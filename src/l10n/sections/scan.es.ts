@@ -2,4 +2,22 @@
 export const scanEs = {
   locationServicesOffHint:
     'Active la ubicación del móvil: en Android 11 y anteriores, la búsqueda Bluetooth no encuentra dispositivos sin ella.',
+  /** The web build: the virtual LASER, or a real one over the browser's Bluetooth. */
+  central: {
+    title: 'Instrumento',
+    label: 'Conectar con',
+    virtual: 'LASER virtual',
+    bluetooth: 'LASER real',
+    useBluetooth: 'Usar un LASER real',
+    useVirtual: 'Usar el LASER virtual',
+    virtualText: 'Esta página trabaja con un LASER simulado dentro del navegador.',
+    bluetoothText:
+      'Buscar abre la lista de dispositivos del navegador: elija en ella su LASER. El navegador lo vincula cuando el equipo lo pide.',
+    browserLimits:
+      'En el navegador, la dirección del LASER y su aplicación web se abren a través del servidor de la demo; el navegador no puede saber a qué WiFi está conectado este equipo, y el modo Offline no llega a un LASER real.',
+    insecureOrigin:
+      'Para usar un LASER real, abra esta página con HTTPS o desde este mismo equipo (localhost): el navegador solo ofrece Bluetooth a páginas seguras.',
+    unsupportedBrowser:
+      'Este navegador no ofrece Bluetooth a las páginas web: para usar un LASER real, abra esta página en Chrome o Edge.',
+  },
 };

@@ -26,6 +26,7 @@ import {
   statusPanel,
   type ShownDevice,
 } from './connection-view-content';
+import { CentralChoiceCard } from './central-choice-card';
 import { DeviceCard } from './device-card';
 import type { GeneralController } from './general-controller';
 import type { GeneralPreparationSource } from './general-preparation';
@@ -109,6 +110,7 @@ export function ConnectionView<Device extends ShownDevice>({
           </Button>
         ) : null}
       </LaserSectionCard>
+      <CentralChoiceCard />
       <Button
         testID="scan-button"
         mode="contained"
