@@ -14,7 +14,9 @@ export const scanEn: typeof scanEs = {
     bluetoothText:
       "Search opens the browser's device list: choose your LASER there. The browser pairs with it when the instrument asks.",
     browserLimits:
-      "In the browser, the LASER's address and its web application open through the demo server; the browser cannot tell which WiFi this computer is on, and Offline mode does not reach a real LASER.",
+      "In the browser, the LASER's address is checked through the demo server, and its web application opens straight from the instrument, without the app's bridges: its PDF certificates do not reach the app. The browser cannot tell which WiFi this computer is on.",
+    cloudLimits:
+      "This page's cloud is the demo's simulated one: do not update a real LASER's firmware from here, as the instrument cannot download it.",
     insecureOrigin:
       'To use a real LASER, open this page over HTTPS or on this computer (localhost): the browser offers Bluetooth to secure pages only.',
     unsupportedBrowser:

@@ -14,7 +14,9 @@ export const scanEs = {
     bluetoothText:
       'Buscar abre la lista de dispositivos del navegador: elija en ella su LASER. El navegador lo vincula cuando el equipo lo pide.',
     browserLimits:
-      'En el navegador, la dirección del LASER y su aplicación web se abren a través del servidor de la demo; el navegador no puede saber a qué WiFi está conectado este equipo, y el modo Offline no llega a un LASER real.',
+      'En el navegador, la dirección del LASER se consulta a través del servidor de la demo, y su aplicación web se abre directamente desde el equipo, sin los puentes de la app: sus certificados PDF no llegan a la app. El navegador no puede saber a qué WiFi está conectado este equipo.',
+    cloudLimits:
+      'La nube de esta página es la simulada de la demo: no actualice el firmware de un LASER real desde aquí, porque el equipo no puede descargarlo.',
     insecureOrigin:
       'Para usar un LASER real, abra esta página con HTTPS o desde este mismo equipo (localhost): el navegador solo ofrece Bluetooth a páginas seguras.',
     unsupportedBrowser:

@@ -26,7 +26,6 @@ import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-htt
 
 const UI = 6;
 
-
 /** One raw POST, with exactly the Host and Origin given (a browser would send its own). */
 function post(
   port: number,

@@ -11,7 +11,13 @@ describe('the instrument card of the web build', () => {
     ['virtual', 'available', t.virtual, [t.virtualText], 'bluetooth'],
     ['virtual', 'insecureOrigin', t.virtual, [t.virtualText, t.insecureOrigin], null],
     ['virtual', 'unsupportedBrowser', t.virtual, [t.virtualText, t.unsupportedBrowser], null],
-    ['bluetooth', 'available', t.bluetooth, [t.bluetoothText, t.browserLimits], 'virtual'],
+    [
+      'bluetooth',
+      'available',
+      t.bluetooth,
+      [t.bluetoothText, t.browserLimits, t.cloudLimits],
+      'virtual',
+    ],
   ])('on %s with Web Bluetooth %s', (current, bluetooth, shown, notes, other) => {
     const content = centralChoiceContent({ current, bluetooth, choose: () => undefined }, es);
     expect(content.current).toBe(shown);

@@ -17,7 +17,7 @@ export function centralChoiceContent(
   if (choice.current === 'bluetooth') {
     return {
       current: t.bluetooth,
-      notes: [t.bluetoothText, t.browserLimits],
+      notes: [t.bluetoothText, t.browserLimits, t.cloudLimits],
       switchTo: { central: 'virtual', label: t.useVirtual },
     };
   }
