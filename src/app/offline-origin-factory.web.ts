@@ -1,7 +1,5 @@
-import {
-  pageCentralOfThisPage,
-  pageVirtualLaser,
-} from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';

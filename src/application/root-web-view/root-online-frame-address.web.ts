@@ -1,4 +1,4 @@
-import { pageCentralOfThisPage } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
 
 /**

@@ -11,8 +11,8 @@ import {
 } from '@/simulator';
 
 import { WebBluetoothCentral } from './web/web-bluetooth-central';
-import { addressWithCentral, pageCentral, type PageCentral } from './web/page-central-choice';
-import type { WebBluetooth } from './web/web-bluetooth-types';
+import { addressWithCentral } from './web/page-central-choice';
+import { browserBluetooth, pageCentralOfThisPage } from './web/this-page-central';
 
 /**
  * The browser has no LASER nearby: the app talks to the virtual one, shaped by
@@ -293,23 +293,6 @@ export function pageVirtualLaser(): VirtualLaser {
     virtualLaserSetupFromQuery(globalThis.location?.search ?? ''),
   );
   return pageLaser;
-}
-
-function browserBluetooth(): WebBluetooth | undefined {
-  return (globalThis.navigator as (Navigator & { bluetooth?: WebBluetooth }) | undefined)
-    ?.bluetooth;
-}
-
-let chosenCentral: PageCentral | null = null;
-
-/** Fixed for the page's life: another central is another page load. */
-export function pageCentralOfThisPage(): PageCentral {
-  chosenCentral ??= pageCentral({
-    search: globalThis.location?.search ?? '',
-    secureContext: globalThis.isSecureContext === true,
-    hasBluetooth: browserBluetooth() !== undefined,
-  });
-  return chosenCentral;
 }
 
 export function createCentralChoice(): CentralChoice | null {

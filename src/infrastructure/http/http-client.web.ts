@@ -1,7 +1,5 @@
-import {
-  pageCentralOfThisPage,
-  pageVirtualLaser,
-} from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { DEMO_MOUNTS } from './demo-mounts';

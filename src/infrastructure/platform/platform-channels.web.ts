@@ -1,7 +1,5 @@
-import {
-  pageCentralOfThisPage,
-  pageVirtualLaser,
-} from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 
 import { createLocaleChannel, type KeyValueStore } from './locale-channel';
 import { unimplementedChannel } from './method-channel';

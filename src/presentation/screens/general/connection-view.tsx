@@ -110,7 +110,6 @@ export function ConnectionView<Device extends ShownDevice>({
           </Button>
         ) : null}
       </LaserSectionCard>
-      <CentralChoiceCard />
       <Button
         testID="scan-button"
         mode="contained"
@@ -146,6 +145,7 @@ export function ConnectionView<Device extends ShownDevice>({
           {t.devices.reconnect}
         </Button>
       ) : null}
+      <CentralChoiceCard />
     </ScrollView>
   );
 }
