@@ -24,6 +24,7 @@ const LANGUAGES = [
     sensors: 'Sensores',
     battery: /Batería[\s\S]*\d+ %/,
     on: 'Encendido',
+    stopped: 'Detenida',
   },
   {
     code: 'en',
@@ -33,6 +34,7 @@ const LANGUAGES = [
     sensors: 'Sensors',
     battery: /Battery[\s\S]*\d+ %/,
     on: 'On',
+    stopped: 'Stopped',
   },
 ] as const;
 
@@ -69,6 +71,19 @@ for (const language of LANGUAGES) {
       );
       await byTestId('central-choice-card').scrollIntoViewIfNeeded();
       await shots('connection');
+    });
+
+    it('takes a closed chooser as a search that found nothing, not as an error', STEP, async () => {
+      await page.evaluate(() => {
+        virtualWebBluetooth.bluetooth.chooser = () => null;
+      });
+      await byTestId('scan-button').click();
+      await byTestId('bluetooth-search-value').getByText(language.stopped).waitFor();
+      await byTestId('devices-empty-card').waitFor();
+      assert.equal(await byTestId('home-error-banner').count(), 0);
+      await page.evaluate(() => {
+        virtualWebBluetooth.bluetooth.chooser = (offered) => offered[0] ?? null;
+      });
     });
 
     it('searches in the browser chooser, lists the chosen LASER and connects', STEP, async () => {
