@@ -1,5 +1,6 @@
 import { withTimeout } from '@/core/async/with-timeout';
 import { canonicalUuid, LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
+import { ListenerSet } from '@/core/notifier/listener-set';
 import type {
   BleCentral,
   BleCharacteristicAddress,
@@ -30,19 +31,6 @@ import {
 /** The browser negotiates the MTU and tells the page nothing: only the ATT minimum is sure. */
 export const WEB_BLUETOOTH_REPORTED_MTU = 23;
 
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): BleSubscription {
-    this.set.add(listener);
-    return { remove: () => this.set.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
-}
-
 interface KnownCharacteristic {
   readonly characteristic: WebBluetoothCharacteristic;
   readonly onChanged: (event: Event) => void;
@@ -63,10 +51,10 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly states = new Map<string, BleConnectionState>();
   private readonly characteristics = new Map<string, KnownCharacteristic>();
   private readonly notifying = new Set<string>();
-  private readonly scanListeners = new Listeners<BleScanResult>();
-  private readonly scanStopListeners = new Listeners<Error | null>();
-  private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
+  private readonly scanListeners = new ListenerSet<BleScanResult>();
+  private readonly scanStopListeners = new ListenerSet<Error | null>();
+  private readonly connectionListeners = new Map<string, ListenerSet<BleConnectionState>>();
+  private readonly valueListeners = new Map<string, ListenerSet<Uint8Array>>();
   /** Bumped by every start and stop, so a chooser that answers late ends no newer search. */
   private scanGeneration = 0;
 
@@ -158,7 +146,7 @@ export class WebBluetoothCentral implements BleCentral {
   ): BleSubscription {
     let listeners = this.connectionListeners.get(deviceId);
     if (!listeners) {
-      listeners = new Listeners();
+      listeners = new ListenerSet();
       this.connectionListeners.set(deviceId, listeners);
     }
     return listeners.add(listener);
@@ -225,7 +213,7 @@ export class WebBluetoothCentral implements BleCentral {
     const key = this.key(address);
     let listeners = this.valueListeners.get(key);
     if (!listeners) {
-      listeners = new Listeners();
+      listeners = new ListenerSet();
       this.valueListeners.set(key, listeners);
     }
     return listeners.add(listener);
