@@ -73,6 +73,7 @@ export class VirtualWebBluetooth extends EventTarget implements WebBluetooth {
   private readonly lasers: readonly VirtualLaser[];
   private readonly allowed = new Map<string, VirtualWebBluetoothDevice>();
   private readonly failures = new Map<VirtualWebBluetoothCall, Error>();
+  private readonly stalls = new Set<VirtualWebBluetoothCall>();
   private available: boolean;
   chooser: VirtualChooser;
   /** The last request's options, as the page asked for them. */
@@ -90,8 +91,14 @@ export class VirtualWebBluetooth extends EventTarget implements WebBluetooth {
     this.failures.set(call, domError(name, message));
   }
 
+  /** The next `call` never settles, as a device that does not answer. */
+  stallNext(call: VirtualWebBluetoothCall): void {
+    this.stalls.add(call);
+  }
+
   /** @internal */
-  takeFailure(call: VirtualWebBluetoothCall): void {
+  async takeFailure(call: VirtualWebBluetoothCall): Promise<void> {
+    if (this.stalls.delete(call)) await new Promise<never>(() => undefined);
     const failure = this.failures.get(call);
     if (!failure) return;
     this.failures.delete(call);
@@ -113,7 +120,7 @@ export class VirtualWebBluetooth extends EventTarget implements WebBluetooth {
 
   async requestDevice(options: WebBluetoothRequestOptions): Promise<WebBluetoothDevice> {
     this.lastRequest = options;
-    this.takeFailure('requestDevice');
+    await this.takeFailure('requestDevice');
     if (!this.available) throw domError('NotFoundError', 'Bluetooth adapter not available.');
     const matches = (laser: VirtualLaser) =>
       options.filters.some(
@@ -163,7 +170,7 @@ class VirtualWebBluetoothServer implements WebBluetoothGattServer {
   ) {}
 
   async connect(): Promise<WebBluetoothGattServer> {
-    this.browser.takeFailure('connect');
+    await this.browser.takeFailure('connect');
     if (this.connected) return this;
     const link = ++this.link;
     try {
@@ -190,7 +197,7 @@ class VirtualWebBluetoothServer implements WebBluetoothGattServer {
   }
 
   async getPrimaryServices(): Promise<WebBluetoothService[]> {
-    this.browser.takeFailure('getPrimaryServices');
+    await this.browser.takeFailure('getPrimaryServices');
     const link = this.requireLink();
     const discovered = await this.laser.gatt.discover().catch((error: unknown) => {
       throw asBrowserError(error);
@@ -270,7 +277,7 @@ class VirtualWebBluetoothCharacteristic extends EventTarget implements WebBlueto
   }
 
   async readValue(): Promise<DataView> {
-    this.browser.takeFailure('readValue');
+    await this.browser.takeFailure('readValue');
     const bytes = await this.call((laser) => laser.gatt.read(C.serviceUuid, this.uuid));
     this.value = new DataView(bytes.slice().buffer);
     return this.value;
@@ -289,7 +296,7 @@ class VirtualWebBluetoothCharacteristic extends EventTarget implements WebBlueto
   }
 
   async startNotifications(): Promise<WebBluetoothCharacteristic> {
-    this.browser.takeFailure('startNotifications');
+    await this.browser.takeFailure('startNotifications');
     await this.call((laser) => laser.gatt.setNotifications(C.serviceUuid, this.uuid, true));
     return this;
   }
@@ -300,7 +307,7 @@ class VirtualWebBluetoothCharacteristic extends EventTarget implements WebBlueto
   }
 
   private async writeOnce(value: BufferSource, withoutResponse: boolean): Promise<void> {
-    this.browser.takeFailure('writeValue');
+    await this.browser.takeFailure('writeValue');
     const bytes =
       value instanceof ArrayBuffer
         ? new Uint8Array(value.slice(0))

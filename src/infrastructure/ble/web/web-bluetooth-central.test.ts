@@ -216,15 +216,27 @@ describe('browser errors as the controller reads them', () => {
     },
   );
 
-  it('a connection that never comes up times out', async () => {
+  it('a LASER out of range fails to connect as one not found', async () => {
     const { central, laser } = world();
     const { found } = await search(central);
     laser.setAdvertising(false);
-    const connecting = central.connect(found[0].id, 15_000).catch((error: unknown) => error);
-    await jest.advanceTimersByTimeAsync(15_000);
-    expect(classifyConnectionFailure('poweredOn', await connecting, 'gatt.connect')).toBe(
-      'notFound',
+    const error = await settled(
+      central.connect(found[0].id, 15_000).catch((caught: unknown) => caught),
     );
+    expect(classifyConnectionFailure('poweredOn', error, 'gatt.connect')).toBe('notFound');
+  });
+
+  it.each<[VirtualWebBluetoothCall, (central: Central, id: string) => Promise<unknown>]>([
+    ['connect', (central, id) => central.connect(id, 15_000)],
+    ['readValue', (central, id) => central.read(at(id, C.protocolInfoUuid), 10_000)],
+  ])('a %s the device never answers times out', async (call, operation) => {
+    const { bluetooth, central } = world();
+    const id =
+      call === 'connect' ? (await search(central)).found[0].id : (await linked(central)).id;
+    bluetooth.stallNext(call);
+    const outcome = operation(central, id).catch((caught: unknown) => caught);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(classifyConnectionFailure('poweredOn', await outcome, 'gatt.step')).toBe('timeout');
   });
 });
 

@@ -222,7 +222,8 @@ export class WebBluetoothCentral implements BleCentral {
   private async search(generation: number, namePrefixes: readonly string[]): Promise<void> {
     try {
       // Allowed before: the user can connect again without the chooser.
-      for (const device of (await this.bluetooth.getDevices?.()) ?? []) {
+      const allowed = await this.bluetooth.getDevices?.().catch(() => []);
+      for (const device of allowed ?? []) {
         this.report(device, namePrefixes);
       }
       const chosen = await this.bluetooth.requestDevice({
