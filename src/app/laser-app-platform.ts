@@ -1,10 +1,11 @@
 import { getLocales } from 'expo-localization';
 
 import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
+import type { CentralChoice } from '@/core/ble/central-choice';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
 import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
 import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
-import { createBleCentral } from '@/infrastructure/ble/ble-central-factory';
+import { createBleCentral, createCentralChoice } from '@/infrastructure/ble/ble-central-factory';
 import {
   reactNativeLifecycleEvents,
   type AppLifecycleEvents,
@@ -33,6 +34,8 @@ const startupSound = require('../../assets/audio/introVRK.wav');
 /** Everything the root takes from the platform; tests hand in their own. */
 export interface LaserAppPlatform {
   createBleCentral(): BleCentral;
+  /** The web build's choice between the virtual LASER and the browser's Bluetooth; absent elsewhere. */
+  readonly centralChoice?: CentralChoice | null;
   readonly channels: PlatformChannels;
   readonly lifecycleEvents: AppLifecycleEvents;
   /** The phone's first preferred locale as a language tag; null when it reports none. */
@@ -59,6 +62,7 @@ export function createLaserAppPlatform(): LaserAppPlatform {
   const cloudBaseUrl = readCloudBuildSettings().baseUrl?.trim() || null;
   return {
     createBleCentral,
+    centralChoice: createCentralChoice(),
     channels,
     preparation: {
       wifiSsidProvider: new MethodChannelWifiSsidProvider(channels.wifi),

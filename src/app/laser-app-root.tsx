@@ -16,6 +16,7 @@ import {
   noCertificateServices,
 } from '@/presentation/screens/sensors/certificate-services';
 
+import { CentralChoiceContext } from '@/presentation/screens/general/central-choice-context';
 import { OfflineOriginServicesContext } from '@/presentation/screens/application/offline-origin-services';
 import {
   noOfflinePackageServices,
@@ -95,16 +96,18 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
           value={platform.offlinePackages ?? noOfflinePackageServices}
         >
           <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
-            <AppStartup
-              controller={controller}
-              brandingDurationMs={brandingDurationMs}
-              localeMode={localeMode}
-              onLocaleModeChange={changeLocaleMode}
-              createStartupAudio={platform.createStartupAudio}
-              appLifecycle={appLifecycle}
-              createPreparation={createPreparation}
-              log={platform.log}
-            />
+            <CentralChoiceContext.Provider value={platform.centralChoice ?? null}>
+              <AppStartup
+                controller={controller}
+                brandingDurationMs={brandingDurationMs}
+                localeMode={localeMode}
+                onLocaleModeChange={changeLocaleMode}
+                createStartupAudio={platform.createStartupAudio}
+                appLifecycle={appLifecycle}
+                createPreparation={createPreparation}
+                log={platform.log}
+              />
+            </CentralChoiceContext.Provider>
           </OfflineOriginServicesContext.Provider>
         </OfflinePackageServicesContext.Provider>
       </CertificateServicesContext.Provider>

@@ -1,10 +1,42 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import {
+  RELAY_UNREACHABLE_HEADER,
+  relayedLaserUrl,
+} from '@/infrastructure/http/local-network-relay';
+import type { VirtualHttpRequest, VirtualHttpResponse } from '@/simulator';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 import { DemoHostOfflineOrigin } from './demo-host/demo-host-origin';
+
+/** A real LASER's answer through the demo server's relay; null when nothing answers there. */
+async function realLaserAnswer(
+  page: string,
+  laserIp: string | null,
+  request: VirtualHttpRequest,
+): Promise<VirtualHttpResponse | null> {
+  if (laserIp === null) return null;
+  const query = request.query === '' ? '' : `?${request.query}`;
+  const relayed = relayedLaserUrl(`http://${laserIp}${request.path}${query}`, page);
+  if (relayed === null) return null;
+  try {
+    const response = await globalThis.fetch(relayed, {
+      method: request.method,
+      redirect: 'manual',
+    });
+    if (response.status === 502 && response.headers.has(RELAY_UNREACHABLE_HEADER)) return null;
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * A browser cannot listen on a port: the demo server that serves this page runs the phone's
@@ -23,6 +55,9 @@ export function createOfflineOriginServices(
       repository,
       hostBase: `${page}${DEMO_MOUNTS.host}`,
       fetch: (url, init) => globalThis.fetch(url, init),
-      laser: (laserRequest) => pageVirtualLaser().http.handle(laserRequest),
+      laser: (laserRequest) =>
+        pageCentralOfThisPage().current === 'bluetooth'
+          ? realLaserAnswer(page, request.laserIp, laserRequest)
+          : pageVirtualLaser().http.handle(laserRequest),
     });
 }

@@ -150,7 +150,12 @@ export class VirtualGattServer {
     });
   }
 
-  write(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void> {
+  write(
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    withoutResponse = false,
+  ): Promise<void> {
     const uuid = canonicalUuid(characteristicUuid);
     const copy = value.slice();
     return this.operation(
@@ -160,7 +165,8 @@ export class VirtualGattServer {
       () => {
         const entry = this.characteristic(serviceUuid, uuid);
         // A write with response needs the write property itself; write-without-response alone does not do.
-        if (!this.propertiesOf(entry).write)
+        const properties = this.propertiesOf(entry);
+        if (!(withoutResponse ? properties.writeWithoutResponse : properties.write))
           throw new VirtualBleError(`Characteristic ${uuid} is not writable`);
         // One ATT write carries at most MTU − 3 bytes; a longer value never reaches the device whole.
         const payload = (this.link as ActiveLink).mtu - ATT_HEADER;

@@ -11,6 +11,7 @@ import type {
   BleSubscription,
   BluetoothAvailability,
 } from '@/infrastructure/ble/ble-central';
+import { ListenerSet } from '@/core/notifier/listener-set';
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';
 import type { VirtualLaser } from './virtual-laser';
@@ -33,30 +34,17 @@ const FIRST_SCAN_ROUND_MS = 100;
 const SCAN_ROUND_MS = 1000;
 const CONNECT_POLL_MS = 200;
 
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): BleSubscription {
-    this.set.add(listener);
-    return { remove: () => this.set.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
-}
-
 export class VirtualBleCentral implements BleCentral {
   private readonly peripherals: VirtualLaser[];
   private readonly advertisers: VirtualAdvertiser[];
   private current: BluetoothAvailability;
-  private readonly availabilityListeners = new Listeners<BluetoothAvailability>();
-  private readonly scanListeners = new Listeners<BleScanResult>();
-  private readonly scanStopListeners = new Listeners<Error | null>();
+  private readonly availabilityListeners = new ListenerSet<BluetoothAvailability>();
+  private readonly scanListeners = new ListenerSet<BleScanResult>();
+  private readonly scanStopListeners = new ListenerSet<Error | null>();
   private locationServicesOff: boolean;
   private refusedScans: number;
-  private readonly connectionListeners = new Map<string, Listeners<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
+  private readonly connectionListeners = new Map<string, ListenerSet<BleConnectionState>>();
+  private readonly valueListeners = new Map<string, ListenerSet<Uint8Array>>();
   private readonly states = new Map<string, BleConnectionState>();
   private readonly attempts = new Map<string, number>();
   private readonly timers = new TimerGroup();
@@ -224,7 +212,7 @@ export class VirtualBleCentral implements BleCentral {
   ): BleSubscription {
     let listeners = this.connectionListeners.get(deviceId);
     if (!listeners) {
-      listeners = new Listeners();
+      listeners = new ListenerSet();
       this.connectionListeners.set(deviceId, listeners);
     }
     return listeners.add(listener);
@@ -282,7 +270,7 @@ export class VirtualBleCentral implements BleCentral {
     const key = this.valueKey(address.deviceId, address.characteristicUuid);
     let listeners = this.valueListeners.get(key);
     if (!listeners) {
-      listeners = new Listeners();
+      listeners = new ListenerSet();
       this.valueListeners.set(key, listeners);
     }
     return listeners.add(listener);

@@ -7,12 +7,14 @@ import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
 import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
 import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
-import { nodeStreamingFetch } from '../http/node-http-fetch';
+import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+import { nodeHttpFetch, nodeStreamingFetch } from '../http/node-http-fetch';
 import { answerWith, listenOnLoopback, type ToolServer } from '../http/node-listener';
 import { bareStatus, type ToolHandler, type ToolRequest } from '../http/tool-http';
 import { DEMO_CLOUD } from './demo-cloud-settings';
-import { demoPageOrigin, isDemoOwnHost } from './demo-host/host-guard';
+import { demoPageOrigin, isDemoOwnHost, isDemoPageFetch } from './demo-host/host-guard';
 import { DemoOfflineHost } from './demo-host/offline-host';
+import { realLaserRelay } from './real-laser-relay';
 import { serveStatic } from './static-server';
 
 export interface DemoServer extends ToolServer {
@@ -25,6 +27,8 @@ export interface DemoServerOptions {
   readonly port: number;
   /** Whole seconds since the epoch, for the cloud's signature window. */
   readonly nowSeconds?: () => number;
+  /** How the relay reaches a real LASER on this computer's network. */
+  readonly localNetworkFetch?: HttpFetch;
 }
 
 interface Mount {
@@ -92,6 +96,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     { prefix: DEMO_MOUNTS.laser, handler: laserStartPage },
   ];
 
+  const relay = realLaserRelay(options.localNetworkFetch ?? nodeHttpFetch);
+
   let port = 0;
   const listener = (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '/';
@@ -99,9 +105,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       peer: request.socket.remoteAddress,
       host: request.headers.host,
       origin: request.headers.origin,
+      fetchSite: request.headers['sec-fetch-site'] as string | undefined,
     };
     if (!isDemoOwnHost(caller, port)) {
       response.writeHead(403).end();
+      return;
+    }
+    if (isUnder(DEMO_MOUNTS.laserRelay, target)) {
+      if (!isDemoPageFetch(caller, port)) {
+        response.writeHead(403).end();
+        return;
+      }
+      void answerWith(relay, request, response, below(DEMO_MOUNTS.laserRelay));
       return;
     }
     if (isUnder(DEMO_MOUNTS.host, target)) {

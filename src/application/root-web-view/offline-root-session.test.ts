@@ -38,7 +38,6 @@ const laserAnswering = async () =>
     headers: { 'content-type': 'application/json' },
   });
 
-
 async function openSession(parameters = opened) {
   const { files, repository } = await installedRepository(base, update);
   const requests: OfflineRootOriginRequest[] = [];

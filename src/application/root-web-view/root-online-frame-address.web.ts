@@ -1,3 +1,4 @@
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
 
 /**
@@ -6,6 +7,9 @@ import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
  * the app and cannot reach into it.
  */
 export function rootOnlineFrameAddress(laserUri: string): string {
+  // A real LASER serves its application itself: a frame may show another origin (only reading
+  // its answers needs the relay), and through a path prefix its own absolute links would break.
+  if (pageCentralOfThisPage().current === 'bluetooth') return laserUri;
   const laser = new URL(laserUri);
   const page = new URL(window.location.href);
   const host = page.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';

@@ -1,3 +1,4 @@
+import type { CentralChoice } from '@/core/ble/central-choice';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/infrastructure/ble/ble-central';
 import { downloadWithProgress } from '@/infrastructure/http/download-with-progress';
@@ -8,6 +9,10 @@ import {
   type VirtualCommandAnswer,
   type VirtualPermissionAnswer,
 } from '@/simulator';
+
+import { WebBluetoothCentral } from './web/web-bluetooth-central';
+import { addressWithCentral } from './web/page-central-choice';
+import { browserBluetooth, pageCentralOfThisPage } from './web/this-page-central';
 
 /**
  * The browser has no LASER nearby: the app talks to the virtual one, shaped by
@@ -290,7 +295,19 @@ export function pageVirtualLaser(): VirtualLaser {
   return pageLaser;
 }
 
+export function createCentralChoice(): CentralChoice | null {
+  return {
+    ...pageCentralOfThisPage(),
+    choose: (central) =>
+      globalThis.location.assign(addressWithCentral(globalThis.location.href, central)),
+  };
+}
+
 export function createBleCentral(): BleCentral {
+  const bluetooth = browserBluetooth();
+  if (pageCentralOfThisPage().current === 'bluetooth' && bluetooth) {
+    return new WebBluetoothCentral(bluetooth);
+  }
   const search = globalThis.location?.search ?? '';
   return new VirtualBleCentral({
     peripherals: [pageVirtualLaser()],

@@ -1,8 +1,10 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { DEMO_MOUNTS } from './demo-mounts';
 import type { HttpFetch } from './http-fetch';
+import { localNetworkRelayFetch } from './local-network-relay';
 import { virtualLaserFetch } from './virtual-laser-fetch';
 import { originRoute, routedUrl, type WebHttpRoute } from './web-http-routes';
 
@@ -30,10 +32,11 @@ const demoServerFetch: HttpFetch = (input, init) => {
 
 /**
  * The browser: the virtual LASER lives in this page, so its address is
- * answered here, from the same state its Bluetooth side shows; the cloud goes
- * to the demo server; the rest goes out as it is.
+ * answered here, from the same state its Bluetooth side shows; a real LASER is
+ * asked by the demo server; the cloud goes to the demo server; the rest goes
+ * out as it is.
  */
-export const platformFetch: HttpFetch = virtualLaserFetch(
-  () => pageVirtualLaser().http,
-  demoServerFetch,
-);
+export const platformFetch: HttpFetch =
+  pageCentralOfThisPage().current === 'bluetooth'
+    ? localNetworkRelayFetch(demoServerFetch, () => globalThis.location.origin)
+    : virtualLaserFetch(() => pageVirtualLaser().http, demoServerFetch);

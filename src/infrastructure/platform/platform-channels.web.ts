@@ -1,9 +1,14 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
 
 import { createLocaleChannel, type KeyValueStore } from './locale-channel';
 import { unimplementedChannel } from './method-channel';
 import { channelNames, type PlatformChannels } from './platform-channels-types';
-import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
+import {
+  simulatedPhoneWifiFacilities,
+  simulatedPhoneWifiFromQuery,
+  type SimulatedPhoneWifi,
+} from './simulated-phone-wifi';
 import { createWifiChannel } from './wifi-channel';
 
 export type { PlatformChannels } from './platform-channels-types';
@@ -23,6 +28,14 @@ function browserStore(): KeyValueStore | null {
   };
 }
 
+/** Beside a real LASER the computer's Wi-Fi is real, and a page is not told its name. */
+function phoneWifiOfThisPage(search: string): SimulatedPhoneWifi {
+  const real = pageCentralOfThisPage().current === 'bluetooth';
+  return real && !new URLSearchParams(search).has('phoneWifi')
+    ? 'unnamed'
+    : simulatedPhoneWifiFromQuery(search);
+}
+
 export function createPlatformChannels(): PlatformChannels {
   return {
     locale: createLocaleChannel(browserStore()),
@@ -31,7 +44,7 @@ export function createPlatformChannels(): PlatformChannels {
     // A browser cannot tell its Wi-Fi: the phone beside the virtual LASER is simulated too.
     wifi: createWifiChannel(
       simulatedPhoneWifiFacilities(
-        simulatedPhoneWifiFromQuery(globalThis.location?.search ?? ''),
+        phoneWifiOfThisPage(globalThis.location?.search ?? ''),
         () => pageVirtualLaser().state.wifiConnectedSsid,
       ),
     ),

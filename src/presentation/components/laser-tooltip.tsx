@@ -44,14 +44,17 @@ export function LaserTooltip({ title, children }: { title: string; children: Rea
   };
   useEffect(() => clearTimer, []);
 
-  const show = useCallback((delay: number) => {
-    clearTimer();
-    timer.current = setTimeout(() => {
-      anchor.current?.measureInWindow((x, y, width, height) => {
-        if (isMounted()) setTarget({ x, y, width, height });
-      });
-    }, delay);
-  }, [isMounted]);
+  const show = useCallback(
+    (delay: number) => {
+      clearTimer();
+      timer.current = setTimeout(() => {
+        anchor.current?.measureInWindow((x, y, width, height) => {
+          if (isMounted()) setTarget({ x, y, width, height });
+        });
+      }, delay);
+    },
+    [isMounted],
+  );
   const hide = useCallback(() => {
     clearTimer();
     timer.current = setTimeout(() => {

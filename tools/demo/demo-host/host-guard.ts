@@ -31,3 +31,19 @@ export function demoPageOrigin(caller: HostCaller, port: number): string | null 
   if (!isDemoOwnHost(caller, port)) return null;
   return caller.origin === `http://${caller.host}` ? caller.origin : null;
 }
+
+/**
+ * A request the demo's own page made, where the browser may send no Origin (a same-origin GET):
+ * the Fetch Metadata then tell another site's page apart, which must not reach the network
+ * through this server.
+ */
+export function isDemoPageFetch(
+  caller: HostCaller & { readonly fetchSite: string | undefined },
+  port: number,
+): boolean {
+  if (!isLoopback(caller.peer)) return false;
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (caller.host === undefined || !own.includes(caller.host)) return false;
+  if (caller.origin !== undefined && caller.origin !== `http://${caller.host}`) return false;
+  return caller.fetchSite === undefined || caller.fetchSite === 'same-origin';
+}

@@ -38,9 +38,7 @@ export function ApplicationStatePanel({
           </Text>
         )}
       </View>
-      {onPress === undefined ? null : (
-        <LaserIcon name="chevron_right" color={style.foreground} />
-      )}
+      {onPress === undefined ? null : <LaserIcon name="chevron_right" color={style.foreground} />}
     </>
   );
   const panelStyle = [styles.panel, { backgroundColor: style.background }];

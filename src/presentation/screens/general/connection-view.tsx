@@ -26,6 +26,7 @@ import {
   statusPanel,
   type ShownDevice,
 } from './connection-view-content';
+import { CentralChoiceCard } from './central-choice-card';
 import { DeviceCard } from './device-card';
 import type { GeneralController } from './general-controller';
 import type { GeneralPreparationSource } from './general-preparation';
@@ -144,6 +145,7 @@ export function ConnectionView<Device extends ShownDevice>({
           {t.devices.reconnect}
         </Button>
       ) : null}
+      <CentralChoiceCard />
     </ScrollView>
   );
 }

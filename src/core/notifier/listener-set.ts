@@ -1,0 +1,14 @@
+/** The listeners of one event: each added one hears every later value, until it is removed. */
+export class ListenerSet<T> {
+  private readonly set = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): { remove(): void } {
+    this.set.add(listener);
+    return { remove: () => this.set.delete(listener) };
+  }
+
+  /** A listener added or removed while a value is handed out takes effect from the next one. */
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+}
