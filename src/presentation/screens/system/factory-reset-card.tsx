@@ -103,7 +103,13 @@ export function FactoryResetCard({
       >
         {reset.button}
       </Button>
-      <LaserDialog visible={confirming} dismissable={false} testID="system-factory-reset-dialog">
+      {/* Not closed by a tap outside: only a deliberate Cancel (or Escape, or Back) leaves it. */}
+      <LaserDialog
+        visible={confirming}
+        dismissable={false}
+        onDismiss={() => setConfirming(false)}
+        testID="system-factory-reset-dialog"
+      >
         <LaserDialog.Title>{reset.title}</LaserDialog.Title>
         <LaserDialog.Content style={styles.dialog}>
           <Text variant="bodyMedium">{reset.text}</Text>
