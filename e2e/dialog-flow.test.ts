@@ -85,14 +85,18 @@ for (const run of runs) {
 
       await byTestId('wifi-saved-menu-0').tap();
       await byTestId('wifi-menu-delete').waitFor();
-      await page.keyboard.press('ArrowDown');
-      assert.equal(await focused(), 'wifi-menu-connect');
-      await page.keyboard.press('ArrowDown');
-      assert.equal(await focused(), 'wifi-menu-edit');
-      await page.keyboard.press('ArrowUp');
-      assert.equal(await focused(), 'wifi-menu-connect');
-      await page.keyboard.press('ArrowUp');
-      assert.equal(await focused(), 'wifi-menu-delete', 'up from the first goes round');
+      await page.waitForTimeout(400); // the menu opens
+      // The keys are followed from wherever the menu put the focus on opening.
+      for (const [key, item] of [
+        ['End', 'delete'],
+        ['Home', 'connect'],
+        ['ArrowDown', 'edit'],
+        ['ArrowUp', 'connect'],
+        ['ArrowUp', 'delete'],
+      ] as const) {
+        await page.keyboard.press(key);
+        assert.equal(await focused(), `wifi-menu-${item}`, `after ${key}`);
+      }
       await page.keyboard.press('Enter');
       await checkDialog('wifi-delete', 'wifi-delete-dialog');
       await escape('wifi-delete-dialog');

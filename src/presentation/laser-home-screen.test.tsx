@@ -133,6 +133,12 @@ describe('navigation access', () => {
     await connectVirtualLaser(session.controller);
     press('Sistema');
     fireEvent.press(screen.getByTestId('home-disconnect'));
+    // A question first: Cancel keeps the link.
+    fireEvent.press(screen.getByTestId('home-disconnect-cancel'));
+    await advance(1000);
+    expect(session.controller.status).toBe('connected');
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    fireEvent.press(screen.getByTestId('home-disconnect-confirm'));
     await advance(1000);
     expect(session.controller.status).toBe('disconnected');
     expect(selectedTab()).toBe('General');

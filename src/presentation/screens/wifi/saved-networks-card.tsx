@@ -175,6 +175,7 @@ export function SavedNetworksCard({
                 testID={`wifi-menu-${action}`}
                 leadingIcon={action === 'connect' ? communityIcon('wifi') : undefined}
                 title={texts.menu[action]}
+                titleStyle={action === 'delete' ? { color: colors.error } : undefined}
                 onPress={() => choose(action)}
               />
             ))
