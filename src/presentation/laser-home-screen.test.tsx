@@ -244,6 +244,21 @@ describe('Back', () => {
     expect(screen.getByTestId('navigation-General')).toBeTruthy();
   });
 
+  it('is the Cancel of the factory reset question', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+    press('Sistema');
+    fireEvent.press(screen.getByTestId('system-factory-reset-button'));
+    expect(screen.getByTestId('system-factory-reset-confirm')).toBeTruthy();
+
+    await act(async () => {
+      backPress?.();
+    });
+    await advance(1000);
+    expect(screen.queryByTestId('system-factory-reset-confirm')).toBeNull();
+    expect(lifecycleCalls).toEqual([]);
+  });
+
   it("hands Back to the activity through the phone's own lifecycle channel", async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     renderHome('es', createAppLifecycleChannel(BackHandler));
