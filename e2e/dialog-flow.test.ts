@@ -85,8 +85,10 @@ for (const run of runs) {
 
       await byTestId('wifi-saved-menu-0').tap();
       await byTestId('wifi-menu-delete').waitFor();
-      await page.waitForTimeout(400); // the menu opens
-      // The keys are followed from wherever the menu put the focus on opening.
+      // The menu gives its first item the focus once it has opened; the keys go on from there.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'wifi-menu-connect',
+      );
       for (const [key, item] of [
         ['End', 'delete'],
         ['Home', 'connect'],
@@ -105,6 +107,14 @@ for (const run of runs) {
       await byTestId('wifi-menu-edit').tap();
       await checkDialog('wifi-edit', 'wifi-network-dialog');
       await escape('wifi-network-dialog');
+
+      await byTestId('wifi-add').tap();
+      await byTestId('wifi-dialog-ssid').fill('Oficina-5G');
+      await byTestId('wifi-dialog-apply').tap();
+      await byTestId('wifi-save').tap();
+      await checkDialog('wifi-save', 'wifi-save-dialog');
+      await escape('wifi-save-dialog');
+      await byTestId('wifi-discard').tap();
     });
 
     it('fits the calibration dialogs and asks for a technician', STEP, async () => {
@@ -156,6 +166,11 @@ for (const run of runs) {
       await byTestId('firmware-update-button').tap();
       await checkDialog('firmware', 'firmware-confirm-dialog');
       await escape('firmware-confirm-dialog');
+
+      await byTestId('home-disconnect').tap();
+      await checkDialog('disconnect', 'home-disconnect-dialog');
+      await escape('home-disconnect-dialog');
+      assert.ok(await byTestId('home-disconnect').isVisible(), 'Escape disconnected');
       assert.deepEqual(pageErrors(page), []);
     });
   });
