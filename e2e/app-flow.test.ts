@@ -74,6 +74,7 @@ describe('the web app against the virtual LASER', () => {
 
   it('disconnects back to the connection view', STEP, async () => {
     await byTestId('home-disconnect').click();
+    await byTestId('home-disconnect-confirm').click();
     await byTestId('scan-button').waitFor();
     await byTestId('connection-status-panel').waitFor();
     assert.equal(await byTestId('home-disconnect').count(), 0);

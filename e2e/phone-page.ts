@@ -30,6 +30,8 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions): Pro
     timezoneId: options.timezoneId,
     viewport: { width: options.width, height: options.height ?? PHONE_HEIGHT },
     deviceScaleFactor: 1,
+    // A phone's screen: touch events reach the page, and `tap` works.
+    hasTouch: true,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
@@ -80,12 +82,19 @@ export async function chooseLanguage(page: Page, language: 'spanish' | 'english'
   await page.getByTestId(`language-${language}`).waitFor({ state: 'hidden' });
 }
 
-/** A press on the tab long enough to ask for the service code. */
+/**
+ * A finger held on the tab long enough to ask for the service code, then lifted: by touch
+ * events, as on a phone, where the lift lands on the dialog that opened under the finger.
+ */
 export async function holdForServiceCode(page: Page, tab: Locator): Promise<void> {
-  await tab.hover();
-  await page.mouse.down();
+  const found = await tab.boundingBox();
+  assert.ok(found, 'the tab has no box');
+  const finger = { x: found.x + found.width / 2, y: found.y + found.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   await page.waitForTimeout(SERVICE_HOLD_MS);
-  await page.mouse.up();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }
 
 /**
@@ -108,7 +117,7 @@ export async function enterServiceCode(page: Page, tab: Locator): Promise<void> 
 export async function enterServiceMode(page: Page, tab: Locator, shown: string): Promise<void> {
   await enterServiceCode(page, tab);
   // A long hold is no tap: the tab itself is chosen afterwards.
-  await tab.click();
+  await tab.tap();
   await page.getByTestId(shown).waitFor();
 }
 
@@ -129,12 +138,54 @@ export async function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** A screenshot for people to look at, taken only once no text on the page is cut. */
+/**
+ * What an open dialog shows beyond the screen: the dialog itself when it has no margin left at
+ * an edge, and its texts that lie outside the viewport. A text its scrolling body hides is fine:
+ * it is reached by scrolling.
+ */
+export async function dialogsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const found: string[] = [];
+    for (const dialog of Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]'))) {
+      const frame = dialog.parentElement?.getBoundingClientRect();
+      if (frame === undefined || frame.width === 0) continue;
+      if (frame.left < 8 || frame.top < 8 || frame.right > width - 8 || frame.bottom > height - 8) {
+        found.push(`dialog at ${frame.left},${frame.top} to ${frame.right},${frame.bottom}`);
+      }
+      for (const element of Array.from(dialog.querySelectorAll<HTMLElement>('*'))) {
+        if (element.children.length > 0 || element.innerText.trim() === '') continue;
+        let { left, top, right, bottom } = element.getBoundingClientRect();
+        for (let box = element.parentElement; box !== null; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = box.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        if (right <= left || bottom <= top) continue;
+        if (left < -0.5 || top < -0.5 || right > width + 0.5 || bottom > height + 0.5) {
+          found.push(`${element.innerText} (${left},${top} to ${right},${bottom})`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * A screenshot for people to look at, taken only once no text on the page is cut and an open
+ * dialog fits the screen.
+ */
 export async function screenshotUncut(
   page: Page,
   file: string,
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
   assert.deepEqual(await cutTexts(page), [], `cut text in ${path.basename(file)}`);
+  assert.deepEqual(await dialogsOffScreen(page), [], `dialog off screen in ${path.basename(file)}`);
   await page.screenshot({ path: file, ...options });
 }

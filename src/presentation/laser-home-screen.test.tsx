@@ -133,6 +133,12 @@ describe('navigation access', () => {
     await connectVirtualLaser(session.controller);
     press('Sistema');
     fireEvent.press(screen.getByTestId('home-disconnect'));
+    // A question first: Cancel keeps the link.
+    fireEvent.press(screen.getByTestId('home-disconnect-cancel'));
+    await advance(1000);
+    expect(session.controller.status).toBe('connected');
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    fireEvent.press(screen.getByTestId('home-disconnect-confirm'));
     await advance(1000);
     expect(session.controller.status).toBe('disconnected');
     expect(selectedTab()).toBe('General');
@@ -236,6 +242,21 @@ describe('Back', () => {
     expect(lifecycleCalls).toEqual([]);
     expect(screen.queryByTestId('application-web-view')).toBeNull();
     expect(screen.getByTestId('navigation-General')).toBeTruthy();
+  });
+
+  it('is the Cancel of the factory reset question', async () => {
+    renderHome();
+    await connectVirtualLaser(session.controller);
+    press('Sistema');
+    fireEvent.press(screen.getByTestId('system-factory-reset-button'));
+    expect(screen.getByTestId('system-factory-reset-confirm')).toBeTruthy();
+
+    await act(async () => {
+      backPress?.();
+    });
+    await advance(1000);
+    expect(screen.queryByTestId('system-factory-reset-confirm')).toBeNull();
+    expect(lifecycleCalls).toEqual([]);
   });
 
   it("hands Back to the activity through the phone's own lifecycle channel", async () => {

@@ -230,7 +230,7 @@ export function LaserHomeScreen({
           onSelect={onSelect}
           holdIndex={systemTab}
           onHoldStart={hold.start}
-          onHoldEnd={hold.cancel}
+          onHoldEnd={hold.end}
           bottomInset={insets.bottom}
         />
       )}

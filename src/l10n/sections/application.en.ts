@@ -12,6 +12,7 @@ export const applicationEn: typeof applicationEs = {
     review: 'Review',
     pending: 'Pending',
     configureWifi: 'Configure LASER WiFi',
+    continueToApplication: 'Continue to the application',
     exit: 'Exit assistant',
     wifiState: {
       checking: {

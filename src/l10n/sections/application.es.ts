@@ -10,6 +10,7 @@ export const applicationEs = {
     review: 'Revisar',
     pending: 'Pendiente',
     configureWifi: 'Configurar WiFi del LASER',
+    continueToApplication: 'Continuar a la aplicación',
     exit: 'Salir del asistente',
     wifiState: {
       checking: {

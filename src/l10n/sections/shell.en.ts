@@ -10,6 +10,12 @@ export const shellEn: typeof shellEs = {
     system: 'System',
   },
   disconnect: 'Disconnect',
+  disconnectDialog: {
+    title: 'Disconnect the LASER',
+    text: 'Close the Bluetooth connection to the LASER?',
+    cancel: 'Cancel',
+    confirm: 'Disconnect',
+  },
   connection: {
     disconnected: 'Not connected',
     connecting: 'Connecting…',

@@ -9,6 +9,12 @@ export const shellEs = {
     system: 'Sistema',
   },
   disconnect: 'Desconectar',
+  disconnectDialog: {
+    title: 'Desconectar el LASER',
+    text: '¿Quieres cerrar la conexión Bluetooth con el LASER?',
+    cancel: 'Cancelar',
+    confirm: 'Desconectar',
+  },
   connection: {
     disconnected: 'Sin conexión',
     connecting: 'Conectando…',

@@ -20,6 +20,7 @@ const communityIconOf = {
   sensors_rounded: 'access-point-network',
   battery_charging_full: 'battery-charging-high',
   bluetooth: 'bluetooth',
+  bluetooth_disabled: 'bluetooth-off',
   build: 'wrench',
   certificate: 'certificate-outline',
   download: 'download',

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { LaserIcon } from './laser-icons';
+import { LaserIcon, type LaserIconName } from './laser-icons';
 import { LaserTooltip } from './laser-tooltip';
 import type { LaserVisualState } from './laser-visual-state';
 import { useLaserStateStyle } from './use-laser-state-style';
@@ -13,6 +13,8 @@ export interface LaserStatusBadgeProps {
   maxWidth?: number;
   /** A fixed width keeps a column of badges aligned whatever their text. */
   width?: number;
+  /** Instead of the state's icon, where that icon would say something else. */
+  icon?: LaserIconName;
   testID?: string;
 }
 
@@ -22,6 +24,7 @@ export function LaserStatusBadge({
   compact = false,
   maxWidth,
   width,
+  icon,
   testID,
 }: LaserStatusBadgeProps) {
   const style = useLaserStateStyle(state);
@@ -37,7 +40,7 @@ export function LaserStatusBadge({
         width != null && { width, justifyContent: 'center' },
       ]}
     >
-      <LaserIcon name={style.icon} size={16} color={style.foreground} />
+      <LaserIcon name={icon ?? style.icon} size={16} color={style.foreground} />
       {compact ? null : (
         <Text
           numberOfLines={1}

@@ -7,7 +7,7 @@ import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import { laserLocaleModes } from '@/app/laser-locale-mode';
 import { VrkLaserBrand } from '@/presentation/components/laser-brand-mark';
 import { LaserIconButton } from '@/presentation/components/laser-icon-button';
-import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
+import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 import { useTexts } from '@/l10n/texts-context';
 
@@ -60,7 +60,7 @@ function LanguageMenu({
   // Each opening gets a menu of its own: Paper's menu, closed while it was still opening,
   // would not show again and leave its invisible backdrop over the screen.
   const [opening, setOpening] = useState(0);
-  useEscapeKey(open, () => setOpen(false));
+  useMenuKeys(open, () => setOpen(false));
   const anchor = (
     <LaserIconButton
       testID="home-language-menu"

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { LaserFitText } from '@/presentation/components/laser-fit-text';
@@ -20,7 +20,7 @@ export interface LaserNavigationBarProps {
   /** Touch down and up of the item that has a hold gesture (the System item). */
   holdIndex: number;
   onHoldStart: () => void;
-  onHoldEnd: () => void;
+  onHoldEnd: (release: GestureResponderEvent) => void;
   bottomInset: number;
 }
 
@@ -60,7 +60,7 @@ function NavigationItem({
   item: NavigationItemState;
   onPress: () => void;
   onPressIn?: () => void;
-  onPressOut?: () => void;
+  onPressOut?: (release: GestureResponderEvent) => void;
 }) {
   const theme = useTheme();
   const isApplication = item.tab.key === 'application';

@@ -42,6 +42,8 @@ export function ApplicationAssistant({
   const texts = useTexts().application;
   const cards = assistantStepCards(hasNetworks, connectionReady, stepIndex);
   const panel = assistantWifiPanel(wifiState, texts);
+  // The main button is the next step: with both steps done, that is the application itself.
+  const done = cards[0].status === 'ready' && cards[1].status === 'ready';
   return (
     <ApplicationSectionFrame testID="application-assistant-step">
       <Image
@@ -75,14 +77,26 @@ export function ApplicationAssistant({
         title={panel.title}
         text={panel.text}
       />
-      <Button
-        mode="contained"
-        testID="application-assistant-configure-wifi"
-        icon={communityIcon('settings_outlined')}
-        onPress={onConfigureWifi}
-      >
-        {texts.assistant.configureWifi}
-      </Button>
+      {done ? (
+        <Button
+          mode="contained"
+          testID="application-assistant-continue"
+          icon={communityIcon('chevron_right')}
+          contentStyle={styles.trailingIcon}
+          onPress={onExit}
+        >
+          {texts.assistant.continueToApplication}
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          testID="application-assistant-configure-wifi"
+          icon={communityIcon('settings_outlined')}
+          onPress={onConfigureWifi}
+        >
+          {texts.assistant.configureWifi}
+        </Button>
+      )}
       <Button
         mode="text"
         testID="application-assistant-exit"
@@ -171,4 +185,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   badge: { flexDirection: 'row', marginTop: 'auto' },
   centred: { alignSelf: 'center' },
+  // A forward arrow after the words.
+  trailingIcon: { flexDirection: 'row-reverse' },
 });

@@ -36,13 +36,16 @@ export function XyzConfirmationDialog({
 }) {
   const texts = useTexts().sensors.calibration;
   return (
-    <LaserDialog visible={visible} dismissable={false} testID="calibration-xyz-dialog">
+    <LaserDialog
+      visible={visible}
+      dismissable={false}
+      onDismiss={() => onAnswer(false)}
+      testID="calibration-xyz-dialog"
+    >
       <LaserDialog.Title>{texts.xyzTitle}</LaserDialog.Title>
-      <LaserDialog.ScrollArea style={styles.scrollArea}>
-        <LaserDialog.Content style={styles.content}>
-          <CalibrationBenchWarning />
-        </LaserDialog.Content>
-      </LaserDialog.ScrollArea>
+      <LaserDialog.Content style={styles.content}>
+        <CalibrationBenchWarning />
+      </LaserDialog.Content>
       <LaserDialog.Actions>
         <Button testID="calibration-xyz-cancel" onPress={() => onAnswer(false)}>
           {texts.cancel}
@@ -64,17 +67,20 @@ export function LaserPlanDialog({
 }) {
   const texts = useTexts().sensors.calibration;
   return (
-    <LaserDialog visible={visible} dismissable={false} testID="calibration-laser-dialog">
+    <LaserDialog
+      visible={visible}
+      dismissable={false}
+      onDismiss={() => onAnswer(null)}
+      testID="calibration-laser-dialog"
+    >
       <LaserDialog.Title>{texts.laserTitle}</LaserDialog.Title>
-      <LaserDialog.ScrollArea style={styles.scrollArea}>
-        <LaserDialog.Content style={styles.content}>
-          <Text variant="bodyMedium">{texts.laserText}</Text>
-          <CalibrationBenchWarning />
-          <Text variant="bodyMedium" style={styles.question}>
-            {texts.certificateQuestion}
-          </Text>
-        </LaserDialog.Content>
-      </LaserDialog.ScrollArea>
+      <LaserDialog.Content style={styles.content}>
+        <Text variant="bodyMedium">{texts.laserText}</Text>
+        <CalibrationBenchWarning />
+        <Text variant="bodyMedium" style={styles.question}>
+          {texts.certificateQuestion}
+        </Text>
+      </LaserDialog.Content>
       {/* Three choices do not fit one row on a narrow phone: they stack, widest last. */}
       <LaserDialog.Actions style={styles.stackedActions}>
         <Button testID="calibration-laser-cancel" onPress={() => onAnswer(null)}>
@@ -132,40 +138,39 @@ function CertificateDataForm({
   const [technician, setTechnician] = useState(defaults.technician);
   const [system, setSystem] = useState(defaults.system);
   const [notes, setNotes] = useState('');
-  const confirm = () => {
-    if (technician.trim() === '') return;
-    onAnswer({ technician, system, notes });
-  };
+  const named = technician.trim() !== '';
   return (
     <>
-      <LaserDialog.ScrollArea style={styles.scrollArea}>
-        <LaserDialog.Content style={styles.content}>
-          <CertificateField
-            testID="certificate-technician"
-            label={texts.technician}
-            value={technician}
-            onChange={setTechnician}
-          />
-          <CertificateField
-            testID="certificate-system"
-            label={texts.referenceSystem}
-            value={system}
-            onChange={setSystem}
-          />
-          <CertificateField
-            testID="certificate-notes"
-            label={texts.notes}
-            value={notes}
-            onChange={setNotes}
-            lines={3}
-          />
-        </LaserDialog.Content>
-      </LaserDialog.ScrollArea>
+      <LaserDialog.Content style={styles.content}>
+        <CertificateField
+          testID="certificate-technician"
+          label={texts.technician}
+          value={technician}
+          onChange={setTechnician}
+        />
+        <CertificateField
+          testID="certificate-system"
+          label={texts.referenceSystem}
+          value={system}
+          onChange={setSystem}
+        />
+        <CertificateField
+          testID="certificate-notes"
+          label={texts.notes}
+          value={notes}
+          onChange={setNotes}
+          lines={3}
+        />
+      </LaserDialog.Content>
       <LaserDialog.Actions>
         <Button testID="certificate-data-cancel" onPress={() => onAnswer(null)}>
           {texts.cancel}
         </Button>
-        <Button testID="certificate-data-confirm" onPress={confirm}>
+        <Button
+          testID="certificate-data-confirm"
+          disabled={!named}
+          onPress={() => onAnswer({ technician, system, notes })}
+        >
           {texts.yesCalibrate}
         </Button>
       </LaserDialog.Actions>
@@ -201,7 +206,6 @@ function CertificateField({
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0, maxHeight: 420 },
   content: { gap: 12, paddingTop: 8 },
   warningBlock: { gap: 12 },
   warningBox: {

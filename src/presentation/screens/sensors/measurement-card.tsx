@@ -65,7 +65,12 @@ function LaserControlRow({ controller }: { controller: MeasurementCardController
         <Text variant="bodyMedium" testID="laser-state-text" style={styles.stateText}>
           {laserBeamText(beam, texts)}
         </Text>
-        <LaserStatusBadge testID="laser-state-badge" state={badge.state} text={badge.text} />
+        <LaserStatusBadge
+          testID="laser-state-badge"
+          state={badge.state}
+          text={badge.text}
+          icon={badge.icon}
+        />
       </View>
       <View style={styles.toggleRow}>
         <View style={styles.toggleTexts}>

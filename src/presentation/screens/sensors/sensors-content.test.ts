@@ -49,9 +49,13 @@ describe('measurement card content', () => {
     expect(laserBeamState(control, value)).toBe(beam);
   });
 
-  it('badges the laser state in both languages', () => {
+  it('badges the laser state in both languages, never with the not-connected icon', () => {
     expect(laserBeamBadge('on', en)).toEqual({ state: 'correct', text: 'On' });
-    expect(laserBeamBadge('off', es)).toEqual({ state: 'disconnected', text: 'Apagado' });
+    expect(laserBeamBadge('off', es)).toEqual({
+      state: 'disconnected',
+      text: 'Apagado',
+      icon: 'sensors_off',
+    });
     expect(laserBeamBadge('unknown', en)).toEqual({ state: 'unavailable', text: 'No data' });
   });
 });

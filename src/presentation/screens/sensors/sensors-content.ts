@@ -1,4 +1,5 @@
 import type { LaserTexts } from '@/l10n/es';
+import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
 import { formatDecimal } from '@/presentation/format/number-format';
 
@@ -26,6 +27,7 @@ export type LaserBeamState = 'on' | 'off' | 'unknown';
 export interface Badge {
   readonly state: LaserVisualState;
   readonly text: string;
+  readonly icon?: LaserIconName;
 }
 
 const MEASUREMENT_VISUALS: Record<MeasurementState, LaserVisualState> = {
@@ -71,7 +73,8 @@ export function laserBeamState(
 export function laserBeamBadge(beam: LaserBeamState, texts: LaserTexts): Badge {
   const t = texts.sensors.laserControl;
   if (beam === 'on') return { state: 'correct', text: t.on };
-  if (beam === 'off') return { state: 'disconnected', text: t.off };
+  // Grey as a link that is down, but the crossed link would say "not connected".
+  if (beam === 'off') return { state: 'disconnected', text: t.off, icon: 'sensors_off' };
   return { state: 'unavailable', text: t.noData };
 }
 

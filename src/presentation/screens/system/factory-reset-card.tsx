@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
 
 import { laserLongButtonLabel } from '@/presentation/components/laser-button-style';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
@@ -43,6 +43,7 @@ export function FactoryResetCard({
 }) {
   const texts = useTexts().system;
   const reset = texts.factoryReset;
+  const { colors } = useTheme();
   const [confirming, setConfirming] = useState(false);
   const [understood, setUnderstood] = useState(false);
 
@@ -95,6 +96,9 @@ export function FactoryResetCard({
       <Button
         mode="contained-tonal"
         icon="delete-forever"
+        // It erases the device: drawn in the error colour, as its confirming button.
+        buttonColor={colors.errorContainer}
+        textColor={colors.error}
         testID="system-factory-reset-button"
         style={styles.button}
         labelStyle={laserLongButtonLabel}
@@ -103,7 +107,13 @@ export function FactoryResetCard({
       >
         {reset.button}
       </Button>
-      <LaserDialog visible={confirming} dismissable={false} testID="system-factory-reset-dialog">
+      {/* Not closed by a tap outside: only a deliberate Cancel (or Escape, or Back) leaves it. */}
+      <LaserDialog
+        visible={confirming}
+        dismissable={false}
+        onDismiss={() => setConfirming(false)}
+        testID="system-factory-reset-dialog"
+      >
         <LaserDialog.Title>{reset.title}</LaserDialog.Title>
         <LaserDialog.Content style={styles.dialog}>
           <Text variant="bodyMedium">{reset.text}</Text>
@@ -117,6 +127,7 @@ export function FactoryResetCard({
             onPress={() => setUnderstood((value) => !value)}
             position="leading"
             style={styles.checkbox}
+            labelStyle={styles.checkboxLabel}
           />
         </LaserDialog.Content>
         <LaserDialog.Actions>
@@ -125,6 +136,7 @@ export function FactoryResetCard({
           </Button>
           <Button
             testID="system-factory-reset-confirm"
+            textColor={colors.error}
             disabled={!understood}
             onPress={() => void run()}
           >
@@ -141,4 +153,6 @@ const styles = StyleSheet.create({
   dialog: { gap: 12 },
   bold: { fontWeight: 'bold' },
   checkbox: { paddingHorizontal: 0 },
+  // Paper sets a leading box's label against the far edge.
+  checkboxLabel: { textAlign: 'left' },
 });

@@ -8,6 +8,7 @@ import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 import { formatDecimal } from '@/presentation/format/number-format';
@@ -49,6 +50,7 @@ export function LaserFirmwareUpdateCard({
   const [updating, setUpdating] = useState(false);
   const [updateStarted, setUpdateStarted] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  useMenuKeys(menuOpen, () => setMenuOpen(false));
   const [confirming, setConfirming] = useState(false);
   const mounted = useIsMounted();
 

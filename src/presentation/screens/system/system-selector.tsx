@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
+import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 
 export interface SelectorOption {
   readonly value: string;
@@ -26,6 +27,7 @@ export function SystemSelector({
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
+  useMenuKeys(open, () => setOpen(false));
   const shown = options.find((option) => option.value === value)?.label ?? '';
   return (
     <View style={styles.row}>

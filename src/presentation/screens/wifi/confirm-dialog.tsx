@@ -1,4 +1,4 @@
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { LaserDialog } from '@/presentation/components/laser-dialog';
 
@@ -10,6 +10,8 @@ export interface ConfirmDialogProps {
   confirm: string;
   onClose: (confirmed: boolean) => void;
   testID: string;
+  /** The action cannot be undone: its button takes the error colour. */
+  destructive?: boolean;
 }
 
 /** A question with Cancel and one action; the answer goes to `onClose`. */
@@ -21,7 +23,9 @@ export function ConfirmDialog({
   confirm,
   onClose,
   testID,
+  destructive = false,
 }: ConfirmDialogProps) {
+  const { colors } = useTheme();
   return (
     <LaserDialog visible={visible} onDismiss={() => onClose(false)} testID={testID}>
       <LaserDialog.Title>{title}</LaserDialog.Title>
@@ -32,7 +36,11 @@ export function ConfirmDialog({
         <Button testID={`${testID}-cancel`} onPress={() => onClose(false)}>
           {cancel}
         </Button>
-        <Button testID={`${testID}-confirm`} onPress={() => onClose(true)}>
+        <Button
+          testID={`${testID}-confirm`}
+          textColor={destructive ? colors.error : undefined}
+          onPress={() => onClose(true)}
+        >
           {confirm}
         </Button>
       </LaserDialog.Actions>

@@ -9,6 +9,7 @@ import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 
 import {
   draftSubtitle,
@@ -42,6 +43,7 @@ export function SavedNetworksCard({
   const texts = wifiTexts.saved;
   const { colors } = useTheme();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  useMenuKeys(menu !== null, () => setMenu(null));
   const editing = controller.wifiEditingAvailable;
   const networks: readonly LaserWifiDraftNetwork[] = editing
     ? controller.wifiDraftNetworks
@@ -179,6 +181,7 @@ export function SavedNetworksCard({
                 testID={`wifi-menu-${action}`}
                 leadingIcon={action === 'connect' ? communityIcon('wifi') : undefined}
                 title={texts.menu[action]}
+                titleStyle={action === 'delete' ? { color: colors.error } : undefined}
                 onPress={() => choose(action)}
               />
             ))

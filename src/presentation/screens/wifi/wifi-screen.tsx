@@ -66,6 +66,7 @@ export function LaserWifiScreen({ controller }: LaserWifiScreenProps) {
         text={texts.deleteDialog.question(actions.deleting?.ssid ?? '')}
         cancel={texts.deleteDialog.cancel}
         confirm={texts.deleteDialog.confirm}
+        destructive
         onClose={actions.onDeleteClosed}
       />
       <ConfirmDialog
