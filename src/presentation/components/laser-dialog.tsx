@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,7 +28,7 @@ export function LaserDialog({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // Drawn only once Paper's modal has opened, so it is followed as state, not a ref.
-  const [shell, setShell] = useState<View | null>(null);
+  const [shell, setShell] = useState<ComponentRef<typeof View> | null>(null);
   const cancellable = visible && onDismiss !== undefined;
   useEscapeKey(cancellable, () => onDismiss?.());
   useFocusTrap(visible, shell);

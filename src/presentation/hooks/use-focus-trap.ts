@@ -1,3 +1,4 @@
+import type { ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -5,4 +6,7 @@ import type { View } from 'react-native';
  * The container is the dialog's view once it is drawn. A phone's dialog is a window of its own,
  * which the platform's focus does not leave.
  */
-export function useFocusTrap(_active: boolean, _container: View | null): void {}
+export function useFocusTrap(
+  _active: boolean,
+  _container: ComponentRef<typeof View> | null,
+): void {}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
@@ -16,7 +16,7 @@ function focusables(container: HTMLElement): HTMLElement[] {
  * While active, Tab and Shift+Tab go round the container's controls and focus that lands
  * outside it comes back; when it ends, focus returns to where it was before.
  */
-export function useFocusTrap(active: boolean, container: View | null): void {
+export function useFocusTrap(active: boolean, container: ComponentRef<typeof View> | null): void {
   useEffect(() => {
     // On the web a view is its element.
     const root = container as unknown as HTMLElement | null;
