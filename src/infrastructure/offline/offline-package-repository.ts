@@ -373,7 +373,11 @@ export class OfflinePackageRepository {
         installedPairMatches: await this.pairMatches(current),
       });
       rejectDowngrade(current.activeBase, base, authorised);
-      rejectDowngrade(current.activeUpdate, update, authorised);
+      // UPDATE versions of two UI majors have no order: installing for another major replaces
+      // the installation, whatever its version.
+      if (!servesAnotherMajor(current, selectedUpdateMajor)) {
+        rejectDowngrade(current.activeUpdate, update, authorised);
+      }
 
       const transactionId = String(Math.trunc(this.clock()) * 1000);
       const next = new OfflineInstallationState({
@@ -543,4 +547,10 @@ export class OfflinePackageRepository {
     await this.writeState(pending);
     await this.writeInstalledPair(pending);
   }
+}
+
+/** Whether the current installation is known to be for a UI major other than this one. */
+function servesAnotherMajor(current: OfflineInstallationState, major: number): boolean {
+  const installed = current.selectedUpdateMajor ?? current.activeUpdate?.manifest.rootMajor ?? null;
+  return installed !== null && installed !== major;
 }
