@@ -433,6 +433,40 @@ describe('pending alignments', () => {
     expect(await ids()).toEqual(['a', 'b']);
   });
 
+  it('closing during an import waits for the snapshot the page sends on close, not the running import', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    const identifier = (setup.preparation.laserIdentifier ?? '').trim();
+    const snapshot = (queue: string[]) => ({
+      queue: JSON.stringify(queue.map((id) => ({ LOCAL_ID: id }))),
+      index: JSON.stringify([{ ident: 'vrk_laser_reg.sql', count: queue.length }]),
+    });
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline);
+    await setup.screen.openOfflineWebView();
+    setup.screen.setOfflinePage({
+      refreshPendingRecords: () => {
+        setTimeout(() => setup.screen.handlePendingRecordsImported(snapshot(['a', 'b'])), 50);
+        return true;
+      },
+    });
+
+    setup.screen.handlePendingRecordsImported(snapshot(['a']));
+    const closed = setup.screen.closeWebView();
+    await jest.advanceTimersByTimeAsync(500);
+    await closed;
+    expect(setup.flag.value).toBe(false);
+    expect((await setup.pendingStore.readRecords(identifier)).map((record) => record.id)).toEqual([
+      'a',
+      'b',
+    ]);
+    await settle(100);
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingSnapshot.count]).toEqual([
+      'known',
+      2,
+    ]);
+  });
+
   it('closing an offline page that never answers waits 3 s, then counts the records as unknown to it', async () => {
     let asked = 0;
     const setup = await setUp();
