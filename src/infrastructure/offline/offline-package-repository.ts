@@ -82,11 +82,11 @@ export class OfflinePackageRepository {
   }
 
   stagePackage(pkg: OfflinePackage): Promise<void> {
-    return this.queued(() => this.stage(pkg));
+    return this.changing(() => this.stage(pkg));
   }
 
   stagePackageTree(pkg: OfflinePackage, extractedDirectory: string): Promise<void> {
-    return this.queued(async () => {
+    return this.changing(async () => {
       await this.stage(pkg);
       if (!(await this.json.isDirectory(extractedDirectory))) {
         throw new OfflinePackageError(
@@ -105,20 +105,20 @@ export class OfflinePackageRepository {
     requiredResources: Iterable<string>,
     selectedUpdateMajor: number,
   ): Promise<OfflineInstallationState> {
-    return this.queued(() =>
+    return this.changing(() =>
       this.activate(detectedUiVersion, [...requiredResources], selectedUpdateMajor),
     );
   }
 
   /** Puts back the installation that staging replaced, so it can be served again at once. */
   abandonStaging(): Promise<void> {
-    return this.queued(async () => {
+    return this.changing(async () => {
       if ((await this.currentStateOrNull())?.phase === 'staging') await this.resolveStaging();
     });
   }
 
   clearManagedInstallation(): Promise<void> {
-    return this.queued(async () => {
+    return this.changing(async () => {
       await this.json.writeText(this.storage.path(CLEAR_MARKER), CLEAR_MARKER_TEXT);
       await this.finishClearing();
     });
@@ -167,6 +167,22 @@ export class OfflinePackageRepository {
     return this.queue.run(async () => {
       await this.initialized();
       return work();
+    });
+  }
+
+  /**
+   * A change that failed may have left what a dying process leaves, in this process too: the
+   * next operation first finishes or undoes it as the next start would, so the state and the
+   * served tree agree without a restart.
+   */
+  private changing<T>(work: () => Promise<T>): Promise<T> {
+    return this.queued(async () => {
+      try {
+        return await work();
+      } catch (error) {
+        this.initialization = null;
+        throw error;
+      }
     });
   }
 
@@ -350,7 +366,8 @@ export class OfflinePackageRepository {
     requiredResources: readonly string[],
     selectedUpdateMajor: number,
   ): Promise<OfflineInstallationState> {
-    let swapped = false;
+    // Set once the new tree is swapped in: from there on the activation is finished, not undone.
+    let swappedIn: OfflineInstallationState | null = null;
     try {
       const base = await this.readStaged('base');
       const update = await this.readStaged('update');
@@ -396,19 +413,34 @@ export class OfflinePackageRepository {
       // Written only once the new tree is complete: a pending state always has its whole tree.
       await this.json.writeAtomically(this.storage.pendingState, next.toJson());
       if (prepared) await this.swapWebTree(transactionId);
-      swapped = true;
+      swappedIn = next;
       await this.commit(next);
       return next;
     } catch (error) {
-      if (!swapped) await this.undoActivation();
+      if (swappedIn === null) {
+        await this.undoActivation();
+        throw error;
+      }
+      // The commit is finished as the next start would finish it.
+      if (await this.committedAgain(swappedIn)) return swappedIn;
       throw error;
+    }
+  }
+
+  private async committedAgain(next: OfflineInstallationState): Promise<boolean> {
+    try {
+      await this.recoverInterruptedState();
+      const state = await this.currentState();
+      return state.transactionId === next.transactionId && (await this.pairMatches(state));
+    } catch {
+      return false;
     }
   }
 
   /** A failed activation drops its leftovers and puts the installation it replaced back. */
   private async undoActivation(): Promise<void> {
     try {
-      await this.files.remove(this.storage.pendingState);
+      await this.json.discard(this.storage.pendingState);
       await this.removeTreesInPreparation();
       if ((await this.currentStateOrNull())?.phase === 'staging') await this.resolveStaging();
     } catch {
