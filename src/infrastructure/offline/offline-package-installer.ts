@@ -27,6 +27,8 @@ export type OfflineInstallStage =
   | 'verifying'
   | 'extracting'
   | 'activating'
+  /** The activation waits for an open offline session to end; then it goes on activating. */
+  | 'waitingForSession'
   | 'completed';
 
 /** One installation of the BASE and UPDATE packages for one UI version. */
@@ -120,6 +122,10 @@ export class OfflinePackageInstaller {
         major,
         ['www/index.html', `www/app/v${major}/laser.html`],
         major,
+        {
+          cancellation,
+          whileWaiting: (waiting) => onStage(waiting ? 'waitingForSession' : 'activating'),
+        },
       );
       onStage('completed');
       return state;

@@ -12,7 +12,9 @@ import {
 import { joinPath } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
+import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import { OfflineJsonFiles } from './offline-json-files';
+import { OfflineServedRelease } from './offline-served-release';
 import { migrateLegacyStorage, MIGRATED_MARKER } from './offline-legacy-migration';
 import {
   CLEAR_MARKER,
@@ -49,6 +51,11 @@ const CLEARED = [
   MIGRATED_MARKER,
 ];
 
+export interface ActivationWaiting {
+  readonly cancellation?: OfflineDownloadCancellationToken;
+  readonly whileWaiting?: (waiting: boolean) => void;
+}
+
 /**
  * Everything the offline installation keeps on the phone. Every change leaves the old or the
  * new installation after a process death, never a mixture: JSON through a temporary file and a
@@ -61,6 +68,7 @@ export class OfflinePackageRepository {
   private readonly json: OfflineJsonFiles;
   private initialization: Promise<void> | null = null;
   private layout: OfflineStorageLayout | null = null;
+  private readonly served = new OfflineServedRelease();
 
   constructor(
     private readonly files: FileSystem,
@@ -100,14 +108,38 @@ export class OfflinePackageRepository {
     });
   }
 
-  activateStaged(
+  /**
+   * Makes the staged pair the active installation. While an origin server holds the served
+   * release the swap waits (`whileWaiting` hears when it starts and stops waiting); a cancel
+   * ends the wait.
+   */
+  async activateStaged(
     detectedUiVersion: number,
     requiredResources: Iterable<string>,
     selectedUpdateMajor: number,
+    waiting: ActivationWaiting = {},
   ): Promise<OfflineInstallationState> {
-    return this.changing(() =>
-      this.activate(detectedUiVersion, [...requiredResources], selectedUpdateMajor),
-    );
+    const resources = [...requiredResources];
+    for (;;) {
+      if (this.served.held) {
+        waiting.whileWaiting?.(true);
+        await this.served.untilReleased(waiting.cancellation);
+        waiting.whileWaiting?.(false);
+      }
+      // A session may have started while this waited for its turn: then it waits again.
+      const activated = await this.changing(async () =>
+        this.served.held ? null : this.activate(detectedUiVersion, resources, selectedUpdateMajor),
+      );
+      if (activated !== null) return activated;
+    }
+  }
+
+  /**
+   * An open session keeps the release it started with: the files it serves do not change
+   * until every hold is released. The returned function releases this one.
+   */
+  holdServedRelease(): () => void {
+    return this.served.hold();
   }
 
   /** Puts back the installation that staging replaced, so it can be served again at once. */

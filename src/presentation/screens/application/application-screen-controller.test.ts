@@ -329,6 +329,31 @@ describe('deleting the offline version', () => {
   });
 });
 
+describe('offline session during an installation', () => {
+  it('refuses to open the offline page while an installation runs, and opens it afterwards', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline && !setup.screen.offlinePreparing);
+    expect(setup.screen.canLaunchOffline).toBe(true);
+
+    const installing = setup.offline.install();
+    expect([setup.offline.canOpenOffline, setup.screen.canLaunchOffline]).toEqual([true, false]);
+    await setup.screen.openOfflineWebView();
+    expect([setup.flag.value, setup.screen.offlineActive]).toEqual([false, false]);
+
+    // Asked just before the installation began: the check of the link ends while it runs.
+    await installing;
+    const opening = setup.screen.openOfflineWebView();
+    void setup.offline.install();
+    await opening;
+    expect(setup.screen.offlineActive).toBe(false);
+    await settleUntil(() => !setup.offline.busy);
+    await setup.screen.openOfflineWebView();
+    expect([setup.flag.value, setup.screen.offlineActive]).toEqual([true, true]);
+  });
+});
+
 describe('web sessions', () => {
   it('opens ROOT online on the laser address and returns to the dashboard when the link drops', async () => {
     const setup = await setUp();

@@ -223,9 +223,11 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     });
   }
 
+  /** Never while the installation changes: a page opened then would see its files swapped. */
   get canLaunchOffline(): boolean {
     return (
       this.offline.canOpenOffline &&
+      !this.offline.changingInstallation &&
       this.ble.status === 'connected' &&
       this.preparation.wifiMatch === 'localConnection' &&
       this.preparation.laserIp !== null &&
@@ -613,7 +615,8 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   ): Promise<void> {
     if (this.isDisposed || uiMajor === null || !this.canLaunchOffline) return;
     const result = await this.preparation.verifyLocalConnection();
-    if (this.isDisposed || result !== 'localConnection') return;
+    // An installation may have begun during the check.
+    if (this.isDisposed || result !== 'localConnection' || !this.canLaunchOffline) return;
     this._offlineSession = {
       uiMajor,
       route,
