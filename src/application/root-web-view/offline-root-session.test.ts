@@ -41,7 +41,6 @@ const laserAnswering = async () =>
     headers: { 'content-type': 'application/json' },
   });
 
-
 async function openSession(
   parameters = opened,
   installed?: Awaited<ReturnType<typeof installedRepository>>,

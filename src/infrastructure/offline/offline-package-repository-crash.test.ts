@@ -70,7 +70,11 @@ afterAll(async () => {
  */
 const storages: [string, () => Storage<unknown>, { deathsInRecovery: boolean }][] = [
   ['in memory', () => inMemory as Storage<unknown>, { deathsInRecovery: true }],
-  ['on the Node file system, one death at a time', () => onNode() as Storage<unknown>, { deathsInRecovery: false }],
+  [
+    'on the Node file system, one death at a time',
+    () => onNode() as Storage<unknown>,
+    { deathsInRecovery: false },
+  ],
 ];
 
 const legacyFolder = async (files: FileSystem) =>
@@ -162,55 +166,63 @@ describe.each(storages)('storage %s', (_, storageOf, { deathsInRecovery }) => {
   describe.each(Object.keys(scenarios))('a process that dies during %s', (name) => {
     const storage = storageOf();
 
-    it('leaves the old or the new installation at every point, and recovery may die too', async () => {
-      const { scenario, start, acceptable, calls } = await baseline(name, storage);
-      for (let n = 1; n <= calls; n += 1) {
-        const disk = await storage.load(start);
-        const dying = new FailingFileSystem(disk, n);
-        // What a dying process reports is never seen; only what it leaves on the disk counts.
-        await scenario.run(new OfflinePackageRepository(dying), dying).catch(() => undefined);
-        const crashed = await storage.save(disk);
+    it(
+      'leaves the old or the new installation at every point, and recovery may die too',
+      async () => {
+        const { scenario, start, acceptable, calls } = await baseline(name, storage);
+        for (let n = 1; n <= calls; n += 1) {
+          const disk = await storage.load(start);
+          const dying = new FailingFileSystem(disk, n);
+          // What a dying process reports is never seen; only what it leaves on the disk counts.
+          await scenario.run(new OfflinePackageRepository(dying), dying).catch(() => undefined);
+          const crashed = await storage.save(disk);
 
-        const recovering = new FailingFileSystem(await storage.load(crashed));
-        const afterCrash = await served(new OfflinePackageRepository(recovering), recovering);
-        expect({ n, acceptable: acceptable.some((one) => equal(one, afterCrash)) }).toEqual({
-          n,
-          acceptable: true,
-        });
+          const recovering = new FailingFileSystem(await storage.load(crashed));
+          const afterCrash = await served(new OfflinePackageRepository(recovering), recovering);
+          expect({ n, acceptable: acceptable.some((one) => equal(one, afterCrash)) }).toEqual({
+            n,
+            acceptable: true,
+          });
 
-        // A second death anywhere in the recovery: the next start finds the same installation.
-        for (let m = 1; deathsInRecovery && m <= recovering.mutations; m += 1) {
-          const again = await storage.load(crashed);
-          await new OfflinePackageRepository(new FailingFileSystem(again, m))
-            .readState()
-            .catch(() => undefined);
-          expect({ n, m, served: await readFresh(again) }).toEqual({ n, m, served: afterCrash });
+          // A second death anywhere in the recovery: the next start finds the same installation.
+          for (let m = 1; deathsInRecovery && m <= recovering.mutations; m += 1) {
+            const again = await storage.load(crashed);
+            await new OfflinePackageRepository(new FailingFileSystem(again, m))
+              .readState()
+              .catch(() => undefined);
+            expect({ n, m, served: await readFresh(again) }).toEqual({ n, m, served: afterCrash });
+          }
         }
-      }
-    }, SWEEP_MS);
+      },
+      SWEEP_MS,
+    );
 
-    it('after any one call fails and the process goes on, it serves what the next start finds', async () => {
-      const { scenario, start, updated, acceptable, calls } = await baseline(name, storage);
-      for (let n = 1; n <= calls; n += 1) {
-        const failing: FailingFileSystem = new FailingFileSystem(
-          await storage.load(start),
-          Number.POSITIVE_INFINITY,
-          () => failing.mutations === n,
-        );
-        const repository = new OfflinePackageRepository(failing);
-        const succeeded = await scenario.run(repository, failing).then(
-          () => true,
-          () => false,
-        );
-        const running = await served(repository, failing);
-        expect({ n, acceptable: acceptable.some((one) => equal(one, running)) }).toEqual({
-          n,
-          acceptable: true,
-        });
-        // Success is reported only for the new installation.
-        if (succeeded) expect({ n, running }).toEqual({ n, running: updated });
-        expect({ n, next: await readFresh(failing) }).toEqual({ n, next: running });
-      }
-    }, SWEEP_MS);
+    it(
+      'after any one call fails and the process goes on, it serves what the next start finds',
+      async () => {
+        const { scenario, start, updated, acceptable, calls } = await baseline(name, storage);
+        for (let n = 1; n <= calls; n += 1) {
+          const failing: FailingFileSystem = new FailingFileSystem(
+            await storage.load(start),
+            Number.POSITIVE_INFINITY,
+            () => failing.mutations === n,
+          );
+          const repository = new OfflinePackageRepository(failing);
+          const succeeded = await scenario.run(repository, failing).then(
+            () => true,
+            () => false,
+          );
+          const running = await served(repository, failing);
+          expect({ n, acceptable: acceptable.some((one) => equal(one, running)) }).toEqual({
+            n,
+            acceptable: true,
+          });
+          // Success is reported only for the new installation.
+          if (succeeded) expect({ n, running }).toEqual({ n, running: updated });
+          expect({ n, next: await readFresh(failing) }).toEqual({ n, next: running });
+        }
+      },
+      SWEEP_MS,
+    );
   });
 });

@@ -182,7 +182,9 @@ export class OfflinePackageRepository {
     return this.queued(async () => {
       const state = await this.states.current();
       const servable =
-        state.isConfirmedActive && !state.provisionalSelection && (await this.states.pairMatches(state));
+        state.isConfirmedActive &&
+        !state.provisionalSelection &&
+        (await this.states.pairMatches(state));
       if (!servable) return null;
       return (await this.json.isDirectory(this.storage.liveWeb)) ? this.storage.liveWeb : null;
     });
@@ -430,7 +432,9 @@ export class OfflinePackageRepository {
   }
 
   private async resolveStaging(): Promise<void> {
-    await this.states.write((await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty);
+    await this.states.write(
+      (await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty,
+    );
     await this.emptyFolder(this.storage.path(STAGING));
   }
 
