@@ -64,6 +64,7 @@ const OPERATION_OF_STAGE: Readonly<Record<OfflineInstallStage, OfflineUiOperatio
   verifying: 'verifying',
   extracting: 'extracting',
   activating: 'installing',
+  waitingForSession: 'installing',
   completed: 'completed',
 };
 
@@ -154,6 +155,11 @@ export class OfflinePackageController extends ChangeNotifier {
 
   get busy(): boolean {
     return BUSY.has(this._operation);
+  }
+
+  /** An installation or a clearing runs: the installed files are about to change. */
+  get changingInstallation(): boolean {
+    return this.busy && !this._checkingUpdates;
   }
 
   get baseAvailableStatus(): OfflinePackageStatus | null {

@@ -101,6 +101,8 @@ export class OfflineRootWebOriginServer {
   private deviceRef: string | null = null;
   private deviceMac: string | null = null;
   private boundPort: number | null = null;
+  /** Keeps the installation from changing the files this server serves until it stops. */
+  private releaseServed: (() => void) | null = null;
   private readonly proxy: OfflineLaserProxy;
   private readonly site: OfflineStaticSite;
   private readonly log: DebugLog;
@@ -165,10 +167,24 @@ export class OfflineRootWebOriginServer {
     this.uiMajor = null;
     this.boundPort = null;
     this.site.forget();
+    this.releaseServed?.();
+    this.releaseServed = null;
     await server?.stop();
   }
 
   private async runStart(uiMajor: number): Promise<string> {
+    const release = this.options.repository.holdServedRelease();
+    try {
+      const origin = await this.bind(uiMajor);
+      this.releaseServed = release;
+      return origin;
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private async bind(uiMajor: number): Promise<string> {
     this.language = normalizeOfflineLanguage(this.options.preferredLanguage);
     const selection = resolveOfflinePackageForUi(
       String(uiMajor),

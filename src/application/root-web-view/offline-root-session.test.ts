@@ -11,10 +11,13 @@ import {
 } from '../offline-root/testing/origin-server-harness';
 import {
   OfflineRootSession,
+  type OfflineOriginPortSource,
   type OfflineRootOriginRequest,
   type OfflineRootSessionParameters,
 } from './offline-root-session';
 import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
+import { OfflineOriginPorts } from '@/infrastructure/offline/offline-origin-ports';
+import { stablePortForDevice } from '@/domain/offline-root';
 
 const base = { 'www/index.html': '<html><body>BASE</body></html>' };
 const update = { [`www/app/v${UI}/laser.html`]: '<html><body>LASER</body></html>' };
@@ -38,8 +41,12 @@ const laserAnswering = async () =>
     headers: { 'content-type': 'application/json' },
   });
 
-async function openSession(parameters = opened) {
-  const { files, repository } = await installedRepository(base, update);
+async function openSession(
+  parameters = opened,
+  installed?: Awaited<ReturnType<typeof installedRepository>>,
+  portFor?: OfflineOriginPortSource,
+) {
+  const { files, repository } = installed ?? (await installedRepository(base, update));
   const requests: OfflineRootOriginRequest[] = [];
   const cloudChanges: boolean[] = [];
   const session = new OfflineRootSession(
@@ -57,6 +64,7 @@ async function openSession(parameters = opened) {
       });
     },
     (online) => cloudChanges.push(online),
+    portFor,
   );
   await new Promise<void>((resolve) => {
     const check = () => {
@@ -68,7 +76,39 @@ async function openSession(parameters = opened) {
   return { session, requests, cloudChanges };
 }
 
+/** The first two identifiers of a fleet whose formula ports for this major are one. */
+function collidingIdentifiers(uiMajor: number): [string, string] {
+  const seen = new Map<number, string>();
+  for (let n = 0; ; n += 1) {
+    const identifier = `A1B2C3${n.toString(16).padStart(6, '0').toUpperCase()}`;
+    const port = stablePortForDevice(identifier, uiMajor);
+    const other = seen.get(port);
+    if (other !== undefined) return [other, identifier];
+    seen.set(port, identifier);
+  }
+}
+
 describe('OfflineRootSession', () => {
+  it('gives a laser whose port another known laser holds the next free one, and each keeps its own', async () => {
+    const [first, second] = collidingIdentifiers(UI);
+    const installed = await installedRepository(base, update);
+    const portOf = async (laserIdentifier: string) => {
+      // A fresh book each time: the ports are remembered on the phone, not in the object.
+      const ports = new OfflineOriginPorts(installed.files);
+      const { session, requests } = await openSession(
+        { ...opened, laserIdentifier },
+        installed,
+        (identity, uiMajor) => ports.portFor(identity, uiMajor),
+      );
+      await session.close();
+      return requests[0].port;
+    };
+    const formula = stablePortForDevice(first, UI);
+    expect(await portOf(first)).toBe(formula);
+    expect(await portOf(second)).toBe(formula + 1);
+    expect([await portOf(first), await portOf(second)]).toEqual([formula, formula + 1]);
+  });
+
   it('serves the route on its own origin for the laser it was opened for, then stops for another', async () => {
     const { session, requests } = await openSession();
     try {
@@ -129,11 +169,12 @@ describe('OfflineRootSession', () => {
   it('a link lost while starting leaves no server behind and shows nothing', async () => {
     const { files, repository } = await installedRepository(base, update);
     let server: ReturnType<typeof originServerFor> | null = null;
-    const session = new OfflineRootSession(opened, () => {
+    const session: OfflineRootSession = new OfflineRootSession(opened, () => {
       server = originServerFor(files, repository);
+      // The link drops as the server is being made, before it has started.
+      session.update({ ...opened, bleConnected: false });
       return server;
     });
-    session.update({ ...opened, bleConnected: false });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(session.address).toBeNull();
     expect(server!.origin).toBeNull();

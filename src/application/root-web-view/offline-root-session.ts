@@ -45,6 +45,12 @@ export interface OfflineRootOriginRequest {
 
 export type OfflineRootOriginFactory = (request: OfflineRootOriginRequest) => OfflineRootOrigin;
 
+/** The port of a laser's origin for one UI major; its page storage lives on that origin. */
+export type OfflineOriginPortSource = (identity: string, uiMajor: number) => Promise<number>;
+
+const formulaPort: OfflineOriginPortSource = async (identity, uiMajor) =>
+  stablePortForDevice(identity, uiMajor);
+
 /** The platform has nothing to listen on the loopback port with (a web build without its host). */
 export class OfflineOriginUnavailableError extends Error {
   override readonly name = 'OfflineOriginUnavailableError';
@@ -90,6 +96,7 @@ export class OfflineRootSession extends ChangeNotifier {
     private readonly createOrigin: OfflineRootOriginFactory,
     /** Asks the shown page to take a new cloud state (a reload brings the new policy). */
     private readonly onCloudChanged: (online: boolean) => void = () => undefined,
+    private readonly portFor: OfflineOriginPortSource = formulaPort,
   ) {
     super();
     this.parameters = parameters;
@@ -115,8 +122,13 @@ export class OfflineRootSession extends ChangeNotifier {
       this.fail({ kind: 'missingIdentity' });
       return;
     }
+    const key = identity ?? 'offline';
+    const port = await this.portFor(key, first.uiMajor).catch(() =>
+      stablePortForDevice(key, first.uiMajor),
+    );
+    if (this.isDisposed || this._failure !== null) return;
     const origin = this.createOrigin({
-      port: stablePortForDevice(identity ?? 'offline', first.uiMajor),
+      port,
       cloudOnline: first.cloudOnline,
       laserIdentifier: first.laserBound ? first.laserIdentifier : null,
       laserIp: first.laserBound ? first.laserIp : null,

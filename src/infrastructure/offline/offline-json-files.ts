@@ -39,6 +39,7 @@ export class OfflineJsonFiles {
    */
   async writeAtomically(path: string, json: unknown, backup?: string): Promise<void> {
     const temporary = path + TEMPORARY_SUFFIX;
+    let targetRemoved = false;
     try {
       // Numbers read with their text keep it: 6.0 is written back as 6.0.
       await this.files.writeText(temporary, stringify(json) ?? 'null');
@@ -47,9 +48,12 @@ export class OfflineJsonFiles {
         await this.files.copyFile(path, backup);
       }
       await this.files.remove(path);
+      targetRemoved = true;
       await this.files.rename(temporary, path);
     } catch (error) {
-      await this.files.remove(temporary).catch(() => undefined);
+      // Once the target is gone the temporary file is the only copy: it stays, and the next
+      // start (`completeInterruptedWrite`) puts it in place.
+      if (!targetRemoved) await this.files.remove(temporary).catch(() => undefined);
       throw new OfflinePackageError(
         'storage',
         `No se pudo guardar el estado offline: ${failureText(error)}`,
@@ -69,6 +73,12 @@ export class OfflineJsonFiles {
       return;
     }
     await this.files.remove(temporary);
+  }
+
+  /** Removes the file and any temporary file a failed write of it left. */
+  async discard(path: string): Promise<void> {
+    await this.files.remove(path);
+    await this.files.remove(path + TEMPORARY_SUFFIX);
   }
 
   /** Plain text, flushed (the markers). */

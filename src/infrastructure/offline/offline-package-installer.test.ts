@@ -3,6 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { joinPath } from '@/infrastructure/fs/file-paths';
 
 import type { ToolServer } from '../../../tools/http/node-listener';
+import { baseTree } from '../../../tools/offline-distribution/sample-web-app';
 import type {
   DistributionFault,
   OfflineDistribution,
@@ -12,6 +13,7 @@ import type { OfflineDownloadProgress } from './offline-package-downloader';
 import { OfflinePackageInstaller, type OfflineInstallStage } from './offline-package-installer';
 import { CLOUD, freshRepository, startDistribution } from './testing/distribution-harness';
 import { servedInstallation } from './testing/offline-repository-fixtures';
+import { buildZip } from './testing/zip-archive-builder';
 
 let distribution: OfflineDistribution;
 let server: ToolServer;
@@ -120,6 +122,36 @@ describe('OfflinePackageInstaller against the simulated distribution', () => {
     distribution.requests.length = 0;
     await run();
     expect(archiveRequests()).toEqual(['GET /offline-handset/base.zip']);
+  });
+
+  it('downloads again an archive republished under the same version with another size and digest', async () => {
+    const { files, repository, run } = await setUp();
+    await run();
+    const version = distribution.baseVersion;
+    const republished = { ...baseTree(version, [6]), 'www/republished.txt': 'again' };
+    distribution.publishBase(
+      version,
+      buildZip(Object.entries(republished).map(([name, data]) => ({ name, data }))),
+    );
+    distribution.requests.length = 0;
+    await run();
+    expect(archiveRequests()).toEqual(['GET /offline-handset/base.zip']);
+    const web = await repository.activeWebDirectory();
+    expect(await files.readText(joinPath(web!, 'www/republished.txt'))).toBe('again');
+  });
+
+  it('installs for a laser of another UI major over a newer UPDATE of the first', async () => {
+    const { repository, run } = await setUp();
+    await run('7');
+    const { state } = await run('5');
+    expect([state.activeUiMajor, state.activeUpdate?.version]).toEqual([
+      5,
+      distribution.updateVersion(5),
+    ]);
+    expect(await repository.activeWebDirectory()).not.toBeNull();
+    // Within one major the rule still holds.
+    distribution.publishUpdate(5, '20250101-000005');
+    await expect(run('5')).rejects.toMatchObject({ code: 'downgradeRejected' });
   });
 
   it('refuses an older release and keeps serving the installed one at once', async () => {

@@ -6,6 +6,7 @@ import {
   OfflinePackageEndpoints,
   OfflinePackageError,
   resolveOfflinePackageForUi,
+  type OfflineManifest,
 } from '@/domain/offline';
 import { joinPath } from '@/infrastructure/fs/file-paths';
 
@@ -26,6 +27,8 @@ export type OfflineInstallStage =
   | 'verifying'
   | 'extracting'
   | 'activating'
+  /** The activation waits for an open offline session to end; then it goes on activating. */
+  | 'waitingForSession'
   | 'completed';
 
 /** One installation of the BASE and UPDATE packages for one UI version. */
@@ -119,6 +122,10 @@ export class OfflinePackageInstaller {
         major,
         ['www/index.html', `www/app/v${major}/laser.html`],
         major,
+        {
+          cancellation,
+          whileWaiting: (waiting) => onStage(waiting ? 'waitingForSession' : 'activating'),
+        },
       );
       onStage('completed');
       return state;
@@ -147,8 +154,11 @@ export class OfflinePackageInstaller {
       current.version === candidate.version &&
       isVerifiedStatus(current.status) &&
       (await this.access.files.stat(archive))?.kind === 'file' &&
-      // A kept archive that no longer matches its manifest is fetched again, not trusted.
-      (await this.downloader.archiveMatches(current.manifest, archive))
+      // An archive republished under the same version is another archive: the kept one must be
+      // what the distribution offers now, and still what its own manifest declared.
+      (await this.downloader.archiveMatches(candidate.manifest, archive)) &&
+      (declaresSameArchive(candidate.manifest, current.manifest) ||
+        (await this.downloader.archiveMatches(current.manifest, archive)))
     ) {
       return { package: current, file: archive };
     }
@@ -179,4 +189,8 @@ export class OfflinePackageInstaller {
       if (entry.kind === 'file' && !kept.has(entry.path)) await files.remove(entry.path);
     }
   }
+}
+
+function declaresSameArchive(a: OfflineManifest, b: OfflineManifest): boolean {
+  return a.size === b.size && a.sha256?.toLowerCase() === b.sha256?.toLowerCase();
 }

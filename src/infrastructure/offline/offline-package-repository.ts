@@ -12,7 +12,10 @@ import {
 import { joinPath } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
+import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import { OfflineJsonFiles } from './offline-json-files';
+import { OfflineServedRelease } from './offline-served-release';
+import { OfflineStateFiles } from './offline-state-files';
 import { migrateLegacyStorage, MIGRATED_MARKER } from './offline-legacy-migration';
 import {
   CLEAR_MARKER,
@@ -31,7 +34,6 @@ import {
 import { copyTree } from './offline-tree-copy';
 import { isAuthorizedHistoricalTransition, rejectDowngrade } from './offline-version-order';
 
-const STATE_NOT_OBJECT = 'El estado offline no es un objeto JSON.';
 const STAGED_UNREADABLE = 'Los metadatos staged no son JSON válido.';
 
 /** Paths the clear procedure removes, in order. */
@@ -49,6 +51,11 @@ const CLEARED = [
   MIGRATED_MARKER,
 ];
 
+export interface ActivationWaiting {
+  readonly cancellation?: OfflineDownloadCancellationToken;
+  readonly whileWaiting?: (waiting: boolean) => void;
+}
+
 /**
  * Everything the offline installation keeps on the phone. Every change leaves the old or the
  * new installation after a process death, never a mixture: JSON through a temporary file and a
@@ -61,6 +68,8 @@ export class OfflinePackageRepository {
   private readonly json: OfflineJsonFiles;
   private initialization: Promise<void> | null = null;
   private layout: OfflineStorageLayout | null = null;
+  private stateFiles: OfflineStateFiles | null = null;
+  private readonly served = new OfflineServedRelease();
 
   constructor(
     private readonly files: FileSystem,
@@ -78,15 +87,15 @@ export class OfflinePackageRepository {
   }
 
   readState(): Promise<OfflineInstallationState> {
-    return this.queued(() => this.currentState());
+    return this.queued(() => this.states.current());
   }
 
   stagePackage(pkg: OfflinePackage): Promise<void> {
-    return this.queued(() => this.stage(pkg));
+    return this.changing(() => this.stage(pkg));
   }
 
   stagePackageTree(pkg: OfflinePackage, extractedDirectory: string): Promise<void> {
-    return this.queued(async () => {
+    return this.changing(async () => {
       await this.stage(pkg);
       if (!(await this.json.isDirectory(extractedDirectory))) {
         throw new OfflinePackageError(
@@ -100,25 +109,49 @@ export class OfflinePackageRepository {
     });
   }
 
-  activateStaged(
+  /**
+   * Makes the staged pair the active installation. While an origin server holds the served
+   * release the swap waits (`whileWaiting` hears when it starts and stops waiting); a cancel
+   * ends the wait.
+   */
+  async activateStaged(
     detectedUiVersion: number,
     requiredResources: Iterable<string>,
     selectedUpdateMajor: number,
+    waiting: ActivationWaiting = {},
   ): Promise<OfflineInstallationState> {
-    return this.queued(() =>
-      this.activate(detectedUiVersion, [...requiredResources], selectedUpdateMajor),
-    );
+    const resources = [...requiredResources];
+    for (;;) {
+      if (this.served.held) {
+        waiting.whileWaiting?.(true);
+        await this.served.untilReleased(waiting.cancellation);
+        waiting.whileWaiting?.(false);
+      }
+      // A session may have started while this waited for its turn: then it waits again.
+      const activated = await this.changing(async () =>
+        this.served.held ? null : this.activate(detectedUiVersion, resources, selectedUpdateMajor),
+      );
+      if (activated !== null) return activated;
+    }
+  }
+
+  /**
+   * An open session keeps the release it started with: the files it serves do not change
+   * until every hold is released. The returned function releases this one.
+   */
+  holdServedRelease(): () => void {
+    return this.served.hold();
   }
 
   /** Puts back the installation that staging replaced, so it can be served again at once. */
   abandonStaging(): Promise<void> {
-    return this.queued(async () => {
-      if ((await this.currentStateOrNull())?.phase === 'staging') await this.resolveStaging();
+    return this.changing(async () => {
+      if ((await this.states.currentOrNull())?.phase === 'staging') await this.resolveStaging();
     });
   }
 
   clearManagedInstallation(): Promise<void> {
-    return this.queued(async () => {
+    return this.changing(async () => {
       await this.json.writeText(this.storage.path(CLEAR_MARKER), CLEAR_MARKER_TEXT);
       await this.finishClearing();
     });
@@ -127,7 +160,7 @@ export class OfflinePackageRepository {
   hasManagedData(): Promise<boolean> {
     return this.queued(async () => {
       // A state nobody can read is still something the user must be able to clear.
-      const state = await this.currentStateOrNull();
+      const state = await this.states.currentOrNull();
       if (state === null) return true;
       if (state.phase !== 'empty' || (state.activeBase !== null && state.activeUpdate !== null)) {
         return true;
@@ -147,9 +180,11 @@ export class OfflinePackageRepository {
 
   activeWebDirectory(): Promise<string | null> {
     return this.queued(async () => {
-      const state = await this.currentState();
+      const state = await this.states.current();
       const servable =
-        state.isConfirmedActive && !state.provisionalSelection && (await this.pairMatches(state));
+        state.isConfirmedActive &&
+        !state.provisionalSelection &&
+        (await this.states.pairMatches(state));
       if (!servable) return null;
       return (await this.json.isDirectory(this.storage.liveWeb)) ? this.storage.liveWeb : null;
     });
@@ -170,11 +205,34 @@ export class OfflinePackageRepository {
     });
   }
 
+  /**
+   * A change that failed may have left what a dying process leaves, in this process too: the
+   * next operation first finishes or undoes it as the next start would, so the state and the
+   * served tree agree without a restart.
+   */
+  private changing<T>(work: () => Promise<T>): Promise<T> {
+    return this.queued(async () => {
+      try {
+        return await work();
+      } catch (error) {
+        this.initialization = null;
+        throw error;
+      }
+    });
+  }
+
   private get storage(): OfflineStorageLayout {
     if (this.layout === null) {
       throw new Error('OfflinePackageRepository.initialize() no se ha llamado.');
     }
     return this.layout;
+  }
+
+  private get states(): OfflineStateFiles {
+    if (this.stateFiles === null) {
+      throw new Error('OfflinePackageRepository.initialize() no se ha llamado.');
+    }
+    return this.stateFiles;
   }
 
   /** One run per object; a run that failed (a dying process, a full disk) may be tried again. */
@@ -201,121 +259,9 @@ export class OfflinePackageRepository {
     await this.files.makeDirectory(layout.path(STAGING));
     await this.files.makeDirectory(layout.path(INSTALLED));
     this.layout = layout;
+    this.stateFiles = new OfflineStateFiles(this.files, this.json, layout);
     await this.finishClearing();
     await this.recoverInterruptedState();
-  }
-
-  // ---- state ----
-
-  private async decodeState(path: string): Promise<OfflineInstallationState> {
-    return OfflineInstallationState.fromJson(await this.json.readObject(path, STATE_NOT_OBJECT));
-  }
-
-  private async currentState(): Promise<OfflineInstallationState> {
-    const storage = this.storage;
-    try {
-      if (!(await this.json.exists(storage.state))) return OfflineInstallationState.empty;
-      const state = await this.decodeState(storage.state);
-      if (state.phase !== 'active' || !state.integrityOk) return state;
-      if (state.isConfirmedActive && (await this.pairMatches(state))) return state;
-      const recovery = await this.confirmedRecoveryState();
-      if (recovery === null) return OfflineInstallationState.empty;
-      await this.writeState(recovery);
-      return recovery;
-    } catch {
-      if (!(await this.json.exists(storage.previousState))) {
-        throw new OfflinePackageError(
-          'invalidMetadata',
-          'El estado de instalación offline está corrupto.',
-        );
-      }
-      const previous = await this.decodeState(storage.previousState);
-      await this.writeState(previous);
-      return previous;
-    }
-  }
-
-  private async currentStateOrNull(): Promise<OfflineInstallationState | null> {
-    try {
-      return await this.currentState();
-    } catch {
-      return null;
-    }
-  }
-
-  /** The last confirmed-active state is kept as the previous one whenever it is replaced. */
-  private async writeState(state: OfflineInstallationState): Promise<void> {
-    const storage = this.storage;
-    let replacesConfirmed = false;
-    try {
-      replacesConfirmed = (await this.decodeState(storage.state)).isConfirmedActive;
-    } catch {
-      replacesConfirmed = false;
-    }
-    await this.json.writeAtomically(
-      storage.state,
-      state.toJson(),
-      replacesConfirmed ? storage.previousState : undefined,
-    );
-  }
-
-  private async confirmedRecoveryState(): Promise<OfflineInstallationState | null> {
-    const storage = this.storage;
-    try {
-      if (await this.json.exists(storage.previousState)) {
-        const previous = await this.decodeState(storage.previousState);
-        if (previous.isConfirmedActive) return previous;
-      }
-    } catch {
-      // An unreadable previous state is no recovery; the installed pair may still be.
-    }
-    try {
-      const base = await this.readPackage(storage.installedPackage('base'), false);
-      const update = await this.readPackage(storage.installedPackage('update'), false);
-      if (base.type !== 'base' || update.type !== 'update') return null;
-      if (!OfflinePackageCompatibility.evaluate(base, update).compatible) return null;
-      return new OfflineInstallationState({
-        phase: 'active',
-        activeBase: base,
-        activeUpdate: update,
-        integrityOk: isVerifiedPair(base, update),
-      });
-    } catch {
-      return null;
-    }
-  }
-
-  private async readPackage(path: string, trustStatus: boolean): Promise<OfflinePackage> {
-    return OfflinePackage.fromJson(await this.json.readObject(path, STATE_NOT_OBJECT), {
-      trustStatus,
-    });
-  }
-
-  private async pairMatches(state: OfflineInstallationState): Promise<boolean> {
-    const { activeBase, activeUpdate } = state;
-    if (activeBase === null || activeUpdate === null) return false;
-    try {
-      const base = await this.readPackage(this.storage.installedPackage('base'), true);
-      const update = await this.readPackage(this.storage.installedPackage('update'), true);
-      return (
-        base.type === activeBase.type &&
-        update.type === activeUpdate.type &&
-        base.version === activeBase.version &&
-        update.version === activeUpdate.version &&
-        isVerifiedPair(base, update)
-      );
-    } catch {
-      return false;
-    }
-  }
-
-  private async writeInstalledPair(state: OfflineInstallationState): Promise<void> {
-    await this.files.makeDirectory(this.storage.path(INSTALLED));
-    for (const pkg of [state.activeBase, state.activeUpdate]) {
-      if (pkg !== null) {
-        await this.json.writeAtomically(this.storage.installedPackage(pkg.type), pkg.toJson());
-      }
-    }
   }
 
   // ---- staging and activation ----
@@ -327,9 +273,9 @@ export class OfflinePackageRepository {
         'El tipo del manifiesto no coincide con el paquete.',
       );
     }
-    const current = await this.currentState();
+    const current = await this.states.current();
     await this.json.writeAtomically(this.storage.stagedPackage(pkg.type), pkg.toJson());
-    await this.writeState(current.with({ phase: 'staging', transactionId: null }));
+    await this.states.write(current.with({ phase: 'staging', transactionId: null }));
   }
 
   private async readStaged(type: OfflinePackageType): Promise<OfflinePackage | null> {
@@ -350,7 +296,8 @@ export class OfflinePackageRepository {
     requiredResources: readonly string[],
     selectedUpdateMajor: number,
   ): Promise<OfflineInstallationState> {
-    let swapped = false;
+    // Set once the new tree is swapped in: from there on the activation is finished, not undone.
+    let swappedIn: OfflineInstallationState | null = null;
     try {
       const base = await this.readStaged('base');
       const update = await this.readStaged('update');
@@ -367,13 +314,17 @@ export class OfflinePackageRepository {
           compatibility.reason ?? 'Paquetes incompatibles.',
         );
       }
-      const current = await this.currentState();
+      const current = await this.states.current();
       const authorised = isAuthorizedHistoricalTransition(current, base, update, {
         distributionMarkerOk: await this.distributionMarkerOk(),
-        installedPairMatches: await this.pairMatches(current),
+        installedPairMatches: await this.states.pairMatches(current),
       });
       rejectDowngrade(current.activeBase, base, authorised);
-      rejectDowngrade(current.activeUpdate, update, authorised);
+      // UPDATE versions of two UI majors have no order: installing for another major replaces
+      // the installation, whatever its version.
+      if (!servesAnotherMajor(current, selectedUpdateMajor)) {
+        rejectDowngrade(current.activeUpdate, update, authorised);
+      }
 
       const transactionId = String(Math.trunc(this.clock()) * 1000);
       const next = new OfflineInstallationState({
@@ -392,21 +343,36 @@ export class OfflinePackageRepository {
       // Written only once the new tree is complete: a pending state always has its whole tree.
       await this.json.writeAtomically(this.storage.pendingState, next.toJson());
       if (prepared) await this.swapWebTree(transactionId);
-      swapped = true;
+      swappedIn = next;
       await this.commit(next);
       return next;
     } catch (error) {
-      if (!swapped) await this.undoActivation();
+      if (swappedIn === null) {
+        await this.undoActivation();
+        throw error;
+      }
+      // The commit is finished as the next start would finish it.
+      if (await this.committedAgain(swappedIn)) return swappedIn;
       throw error;
+    }
+  }
+
+  private async committedAgain(next: OfflineInstallationState): Promise<boolean> {
+    try {
+      await this.recoverInterruptedState();
+      const state = await this.states.current();
+      return state.transactionId === next.transactionId && (await this.states.pairMatches(state));
+    } catch {
+      return false;
     }
   }
 
   /** A failed activation drops its leftovers and puts the installation it replaced back. */
   private async undoActivation(): Promise<void> {
     try {
-      await this.files.remove(this.storage.pendingState);
+      await this.json.discard(this.storage.pendingState);
       await this.removeTreesInPreparation();
-      if ((await this.currentStateOrNull())?.phase === 'staging') await this.resolveStaging();
+      if ((await this.states.currentOrNull())?.phase === 'staging') await this.resolveStaging();
     } catch {
       // The next start resolves what is left; the original failure is what the user must see.
     }
@@ -459,14 +425,16 @@ export class OfflinePackageRepository {
   }
 
   private async commit(next: OfflineInstallationState): Promise<void> {
-    await this.writeState(next);
-    await this.writeInstalledPair(next);
+    await this.states.write(next);
+    await this.states.writeInstalledPair(next);
     await this.files.remove(this.storage.pendingState);
     await this.emptyFolder(this.storage.path(STAGING));
   }
 
   private async resolveStaging(): Promise<void> {
-    await this.writeState((await this.confirmedRecoveryState()) ?? OfflineInstallationState.empty);
+    await this.states.write(
+      (await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty,
+    );
     await this.emptyFolder(this.storage.path(STAGING));
   }
 
@@ -507,7 +475,7 @@ export class OfflinePackageRepository {
     const storage = this.storage;
     if (await this.json.exists(storage.pendingState)) {
       try {
-        const pending = await this.decodeState(storage.pendingState);
+        const pending = await this.states.decode(storage.pendingState);
         if (pending.isConfirmedActive) await this.commitPending(pending);
       } catch {
         // A pending state that cannot be committed is dropped; the old installation stays.
@@ -518,14 +486,14 @@ export class OfflinePackageRepository {
     if (await this.json.exists(storage.state)) {
       let phase: string | null = null;
       try {
-        phase = (await this.decodeState(storage.state)).phase;
+        phase = (await this.states.decode(storage.state)).phase;
       } catch {
         phase = null;
       }
       if (phase === 'staging') await this.resolveStaging();
       else if (phase === null) {
-        await this.writeState(
-          (await this.confirmedRecoveryState()) ?? OfflineInstallationState.empty,
+        await this.states.write(
+          (await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty,
         );
       }
     }
@@ -540,7 +508,13 @@ export class OfflinePackageRepository {
     ) {
       await this.swapWebTree(transactionId);
     }
-    await this.writeState(pending);
-    await this.writeInstalledPair(pending);
+    await this.states.write(pending);
+    await this.states.writeInstalledPair(pending);
   }
+}
+
+/** Whether the current installation is known to be for a UI major other than this one. */
+function servesAnotherMajor(current: OfflineInstallationState, major: number): boolean {
+  const installed = current.selectedUpdateMajor ?? current.activeUpdate?.manifest.rootMajor ?? null;
+  return installed !== null && installed !== major;
 }

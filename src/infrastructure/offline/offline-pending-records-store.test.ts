@@ -182,7 +182,7 @@ describe('OfflinePendingRecordsStore reads', () => {
 });
 
 describe('OfflinePendingRecordsStore after a crash', () => {
-  it('finds the old or the new records after a death at every step of a replacement', async () => {
+  it('finds the old or the new records after a death at every step of a replacement, and counts them in the total', async () => {
     const old = ['L1', 'L2'];
     for (let step = 1; ; step += 1) {
       const base = await NodeFileSystem.inTemporaryFolder('laser-pending-crash-');
@@ -198,7 +198,10 @@ describe('OfflinePendingRecordsStore after a crash', () => {
         () => false,
         () => true,
       );
+      // Read first, so no per-laser read has put a backup back already.
+      const total = await new OfflinePendingRecordsStore(base).readStoredSnapshot();
       const after = ids(await new OfflinePendingRecordsStore(base).readRecords(DEVICE));
+      expect({ step, total: total.count }).toEqual({ step, total: after.length });
       const survivors = after.filter((id) => id.startsWith('L'));
       expect([old, ['L9']]).toContainEqual(survivors);
       if (!crashed) {

@@ -79,13 +79,18 @@ export class OfflinePendingRecordsStore {
       if ((await this.files.lstat(folder))?.kind !== 'directory') {
         return OfflinePendingRecordsSnapshot.unknown();
       }
-      const entries = (await this.files.list(folder)).filter(
-        (entry) => entry.kind === 'file' && isRecordsFile(entry.path),
-      );
-      if (entries.length === 0) return OfflinePendingRecordsSnapshot.unknown();
+      // A replacement that died between its renames left only the backup: it still counts.
+      const paths = new Set<string>();
+      for (const entry of await this.files.list(folder)) {
+        if (entry.kind !== 'file') continue;
+        const path = entry.path.endsWith(BACKUP) ? entry.path.slice(0, -BACKUP.length) : entry.path;
+        if (isRecordsFile(path)) paths.add(path);
+      }
+      if (paths.size === 0) return OfflinePendingRecordsSnapshot.unknown();
       let total = 0;
-      for (const entry of entries) {
-        const records = await this.decodeRecords(entry.path);
+      for (const path of paths) {
+        await this.recover(path);
+        const records = await this.decodeRecords(path);
         total += records.filter((record) => record.isPending).length;
       }
       return OfflinePendingRecordsSnapshot.known(total, null, this.now());

@@ -22,6 +22,7 @@ export const offlineEn: typeof offlineEs = {
     verifying: 'Verifying',
     extracting: 'Extracting',
     activating: 'Activating',
+    waitingForSession: 'Waiting for the Offline session to close',
     completed: 'Ready',
   },
   checkAgain: 'Check again',

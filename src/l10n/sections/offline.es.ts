@@ -20,6 +20,7 @@ export const offlineEs = {
     verifying: 'Verificando',
     extracting: 'Extrayendo',
     activating: 'Activando',
+    waitingForSession: 'Esperando a que se cierre la sesión Offline',
     completed: 'Preparada',
   },
   checkAgain: 'Volver a comprobar',

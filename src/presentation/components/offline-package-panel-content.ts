@@ -133,6 +133,7 @@ function stageText(texts: OfflineTexts, stage: OfflineInstallStage | null): stri
     case 'verifying':
     case 'extracting':
     case 'activating':
+    case 'waitingForSession':
     case 'completed':
       return texts.stages[stage];
     default:

@@ -91,6 +91,13 @@ describe('offline panel content', () => {
       'Extrayendo',
     ],
     [
+      'an activation waiting for the open session',
+      { busy: true, stage: 'waitingForSession' as const },
+      'localConnection',
+      'muted',
+      'Esperando a que se cierre la sesión Offline',
+    ],
+    [
       'an openable install on the shared connection',
       { canOpenOffline: true },
       'localConnection',

@@ -329,6 +329,31 @@ describe('deleting the offline version', () => {
   });
 });
 
+describe('offline session during an installation', () => {
+  it('refuses to open the offline page while an installation runs, and opens it afterwards', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline && !setup.screen.offlinePreparing);
+    expect(setup.screen.canLaunchOffline).toBe(true);
+
+    const installing = setup.offline.install();
+    expect([setup.offline.canOpenOffline, setup.screen.canLaunchOffline]).toEqual([true, false]);
+    await setup.screen.openOfflineWebView();
+    expect([setup.flag.value, setup.screen.offlineActive]).toEqual([false, false]);
+
+    // Asked just before the installation began: the check of the link ends while it runs.
+    await installing;
+    const opening = setup.screen.openOfflineWebView();
+    void setup.offline.install();
+    await opening;
+    expect(setup.screen.offlineActive).toBe(false);
+    await settleUntil(() => !setup.offline.busy);
+    await setup.screen.openOfflineWebView();
+    expect([setup.flag.value, setup.screen.offlineActive]).toEqual([true, true]);
+  });
+});
+
 describe('web sessions', () => {
   it('opens ROOT online on the laser address and returns to the dashboard when the link drops', async () => {
     const setup = await setUp();
@@ -459,6 +484,40 @@ describe('pending alignments', () => {
     await settle(100);
     expect(setup.screen.pendingSnapshot.state).toBe('error');
     expect(await ids()).toEqual(['a', 'b']);
+  });
+
+  it('closing during an import waits for the snapshot the page sends on close, not the running import', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    const identifier = (setup.preparation.laserIdentifier ?? '').trim();
+    const snapshot = (queue: string[]) => ({
+      queue: JSON.stringify(queue.map((id) => ({ LOCAL_ID: id }))),
+      index: JSON.stringify([{ ident: 'vrk_laser_reg.sql', count: queue.length }]),
+    });
+    setup.screen.openOfflinePreparationFromDashboard();
+    await settleUntil(() => setup.offline.canOpenOffline);
+    await setup.screen.openOfflineWebView();
+    setup.screen.setOfflinePage({
+      refreshPendingRecords: () => {
+        setTimeout(() => setup.screen.handlePendingRecordsImported(snapshot(['a', 'b'])), 50);
+        return true;
+      },
+    });
+
+    setup.screen.handlePendingRecordsImported(snapshot(['a']));
+    const closed = setup.screen.closeWebView();
+    await jest.advanceTimersByTimeAsync(500);
+    await closed;
+    expect(setup.flag.value).toBe(false);
+    expect((await setup.pendingStore.readRecords(identifier)).map((record) => record.id)).toEqual([
+      'a',
+      'b',
+    ]);
+    await settle(100);
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingSnapshot.count]).toEqual([
+      'known',
+      2,
+    ]);
   });
 
   it('closing an offline page that never answers waits 3 s, then counts the records as unknown to it', async () => {

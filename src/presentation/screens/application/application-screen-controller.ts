@@ -108,8 +108,14 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private readonly pdf: RootPdfBridge;
   private offlinePage: OfflinePageHandle | null = null;
   private closing: Promise<void> | null = null;
-  /** Called once the import worker goes idle; a closing offline view waits for it. */
-  private closeWaiter: (() => void) | null = null;
+  /**
+   * A closing offline view waits for the snapshot its page sends on close: the first import of
+   * a snapshot that came after `after` (an import already running when it closed is not it).
+   */
+  private closeWaiter: { readonly after: number; readonly done: () => void } | null = null;
+  /** Snapshots received from the page, and the number of the last one the worker took. */
+  private importsReceived = 0;
+  private importTaken = 0;
   private _pendingSnapshot = OfflinePendingRecordsSnapshot.unknown();
   private pendingDeviceKey: string | null = null;
   private pendingRequestId = 0;
@@ -217,9 +223,11 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     });
   }
 
+  /** Never while the installation changes: a page opened then would see its files swapped. */
   get canLaunchOffline(): boolean {
     return (
       this.offline.canOpenOffline &&
+      !this.offline.changingInstallation &&
       this.ble.status === 'connected' &&
       this.preparation.wifiMatch === 'localConnection' &&
       this.preparation.laserIp !== null &&
@@ -297,11 +305,12 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     this._pendingSnapshot = OfflinePendingRecordsSnapshot.unknown(this.pendingDeviceKey);
     this.notify();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let waiter: (() => void) | null = null;
+    let done: () => void = () => undefined;
     const answered = new Promise<boolean>((resolve) => {
-      waiter = () => resolve(true);
+      done = () => resolve(true);
       timer = setTimeout(() => resolve(false), CLOSE_REFRESH_MS);
     });
+    const waiter = { after: this.importsReceived, done };
     this.closeWaiter = waiter;
     try {
       // A page that cannot be asked (none shown, or one that takes no script) has nothing to wait for.
@@ -606,7 +615,8 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   ): Promise<void> {
     if (this.isDisposed || uiMajor === null || !this.canLaunchOffline) return;
     const result = await this.preparation.verifyLocalConnection();
-    if (this.isDisposed || result !== 'localConnection') return;
+    // An installation may have begun during the check.
+    if (this.isDisposed || result !== 'localConnection' || !this.canLaunchOffline) return;
     this._offlineSession = {
       uiMajor,
       route,
@@ -729,6 +739,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   handlePendingRecordsImported(snapshot: OfflinePendingRecordsImport): void {
     if (this.isDisposed) return;
     this.queuedImport = snapshot;
+    this.importsReceived += 1;
     if (this.importRunning) return;
     this.importRunning = true;
     this.runImports()
@@ -737,31 +748,44 @@ export class LaserApplicationScreenController extends ChangeNotifier {
       })
       .finally(() => {
         this.importRunning = false;
-        const waiter = this.closeWaiter;
-        this.closeWaiter = null;
-        waiter?.();
+        this.releaseCloseWaiter();
       });
+  }
+
+  private releaseCloseWaiter(): void {
+    const waiter = this.closeWaiter;
+    if (waiter === null || this.importTaken <= waiter.after) return;
+    this.closeWaiter = null;
+    waiter.done();
   }
 
   private async runImports(): Promise<void> {
     for (let next = this.queuedImport; next !== null; next = this.queuedImport) {
       this.queuedImport = null;
-      const key = this.pendingDeviceKey;
-      // Only the page of the laser whose records are shown may change them.
-      const pageLaser = this._offlineSession?.laserIdentifier?.trim() || null;
-      if (this.isDisposed || key === null || pageLaser !== key) continue;
-      let snapshot: OfflinePendingRecordsSnapshot;
-      try {
-        const { records } = await this.pendingStore.importLocalStorage(key, next.index, next.queue);
-        const pending = records.filter((record) => record.state !== 'sent').length;
-        snapshot = OfflinePendingRecordsSnapshot.known(pending, key, new Date());
-      } catch (error) {
-        this.log.debug(`LASER application pending import error: ${String(error)}`);
-        snapshot = OfflinePendingRecordsSnapshot.error(key);
-      }
-      if (!this.isDisposed && this.pendingDeviceKey === key) {
-        this.handlePendingRecordsChanged(snapshot);
-      }
+      // The queue holds only the newest snapshot: taking it takes every one received so far.
+      const taken = this.importsReceived;
+      await this.importSnapshot(next);
+      this.importTaken = taken;
+      this.releaseCloseWaiter();
+    }
+  }
+
+  private async importSnapshot(next: OfflinePendingRecordsImport): Promise<void> {
+    const key = this.pendingDeviceKey;
+    // Only the page of the laser whose records are shown may change them.
+    const pageLaser = this._offlineSession?.laserIdentifier?.trim() || null;
+    if (this.isDisposed || key === null || pageLaser !== key) return;
+    let snapshot: OfflinePendingRecordsSnapshot;
+    try {
+      const { records } = await this.pendingStore.importLocalStorage(key, next.index, next.queue);
+      const pending = records.filter((record) => record.state !== 'sent').length;
+      snapshot = OfflinePendingRecordsSnapshot.known(pending, key, new Date());
+    } catch (error) {
+      this.log.debug(`LASER application pending import error: ${String(error)}`);
+      snapshot = OfflinePendingRecordsSnapshot.error(key);
+    }
+    if (!this.isDisposed && this.pendingDeviceKey === key) {
+      this.handlePendingRecordsChanged(snapshot);
     }
   }
 

@@ -5,6 +5,7 @@ import { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnos
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { silentDebugLog, type DebugLog } from '@/core/logging';
+import { OfflineOriginPorts } from '@/infrastructure/offline/offline-origin-ports';
 import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useCertificateServices } from '@/presentation/screens/sensors/certificate-services';
@@ -71,6 +72,10 @@ export function LaserApplicationScreen({
     });
   });
   const [diagnostics] = useState(() => WebViewDiagnostics.forBuild(log));
+  const [originPorts] = useState(() => {
+    const ports = new OfflineOriginPorts(services.files);
+    return (identity: string, uiMajor: number) => ports.portFor(identity, uiMajor);
+  });
   useEffect(
     () => () => {
       screen.dispose();
@@ -109,6 +114,7 @@ export function LaserApplicationScreen({
           <OfflineRootWebView
             ref={(page) => screen.setOfflinePage(page)}
             repository={screen.offline.repository}
+            originPorts={originPorts}
             diagnostics={diagnostics}
             parameters={{
               uiMajor: session.uiMajor,

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { LaserWebFrameHandle } from '@/application/root-web-view/laser-web-frame-types';
 import {
   OfflineRootSession,
+  type OfflineOriginPortSource,
   type OfflineRootSessionParameters,
 } from '@/application/root-web-view/offline-root-session';
 import { DiagnosedWebFrame } from '@/application/root-web-view/diagnosed-web-frame';
@@ -28,12 +29,15 @@ import { offlineViewFailureText } from './offline-view-content';
 export function OfflineRootWebView({
   ref,
   repository,
+  originPorts,
   parameters,
   diagnostics,
   ...handlers
 }: {
   ref?: Ref<OfflinePageHandle>;
   repository: OfflinePackageRepository;
+  /** Where each laser's origin port is remembered; the formula alone without it. */
+  originPorts?: OfflineOriginPortSource;
   parameters: OfflineRootSessionParameters;
   diagnostics: WebViewDiagnostics;
 } & OfflineWebViewBridgeHandlers) {
@@ -50,8 +54,11 @@ export function OfflineRootWebView({
     });
     return services === null
       ? null
-      : new OfflineRootSession(parameters, services(repository), (online) =>
-          frame.takeCloudState(online, diagnostics),
+      : new OfflineRootSession(
+          parameters,
+          services(repository),
+          (online) => frame.takeCloudState(online, diagnostics),
+          originPorts,
         );
   });
   const [bridges] = useState(() =>
