@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 import { usePageShown } from '@/presentation/hooks/page-shown';
 import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
@@ -25,14 +26,17 @@ interface ShownMessage {
 
 /**
  * The one short-message line at the bottom of the System tab, and the way cards show on it. It
- * waits while another tab covers the page, and goes when the link ends: it spoke of that connection.
+ * waits while another tab covers the page, and goes when the link ends or comes back after a
+ * restart: it spoke of that connection ("Restarting…" is over once the device is back).
  */
-export function useSystemMessage(linkEnded: boolean): {
+export function useSystemMessage(status: LaserConnectionStatus): {
   show: ShowSystemMessage;
   view: ReactElement;
 } {
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  if (useTurnedOn(linkEnded) && message !== null) setMessage(null);
+  const linkEnded = useTurnedOn(status === 'disconnected');
+  const linkBack = useTurnedOn(status === 'connected');
+  if ((linkEnded || linkBack) && message !== null) setMessage(null);
   const shown = usePageShown();
   const show = useCallback<ShowSystemMessage>((text, tone = 'plain') => {
     setMessage((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
