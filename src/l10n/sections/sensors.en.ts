@@ -48,6 +48,7 @@ export const sensorsEn: typeof sensorsEs = {
     notAvailable: 'Not available',
     calibrateXyz: 'Calibrate X/Y/Z',
     calibrateLaser: 'Calibrate laser',
+    calibrating: 'Calibrating: keep the LASER still on the bench.',
   },
   calibration: {
     benchText:

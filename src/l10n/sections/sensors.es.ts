@@ -47,6 +47,7 @@ export const sensorsEs = {
     notAvailable: 'No disponible',
     calibrateXyz: 'Calibrar X/Y/Z',
     calibrateLaser: 'Calibrar láser',
+    calibrating: 'Calibrando: mantén el LASER inmóvil en la bancada.',
   },
   calibration: {
     benchText:

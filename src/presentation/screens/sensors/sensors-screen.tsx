@@ -56,7 +56,12 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
             <MeasurementCard controller={controller} />
             <CertificateCard controller={controller} model={certificate} show={show} />
             {serviceMode ? (
-              <ServiceSensorsCard controller={controller} show={show} isShown={isShown} />
+              <ServiceSensorsCard
+                controller={controller}
+                show={show}
+                isShown={isShown}
+                certificate={certificate}
+              />
             ) : null}
           </>
         ) : connected ? (
