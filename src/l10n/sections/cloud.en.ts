@@ -34,6 +34,7 @@ export const cloudEn: typeof cloudEs = {
     loading: 'Loading…',
     update: 'Update firmware',
     updating: 'Updating…',
+    alreadyInstalled: 'The device already runs this version.',
     powerNote: 'Keep the device connected to power during an update.',
     confirmTitle: 'Update firmware',
     confirmText: (current: string, version: string) =>

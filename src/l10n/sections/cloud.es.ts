@@ -33,6 +33,7 @@ export const cloudEs = {
     loading: 'Cargando…',
     update: 'Actualizar firmware',
     updating: 'Actualizando…',
+    alreadyInstalled: 'El dispositivo ya tiene esta versión.',
     powerNote: 'Mantén el dispositivo conectado a la alimentación durante una actualización.',
     confirmTitle: 'Actualizar firmware',
     confirmText: (current: string, version: string) =>

@@ -130,20 +130,33 @@ describe('firmware update card', () => {
     }
     expect(labels).toContain('Instalando actualización…');
     expect(messages).toEqual([['Actualización completada. Reiniciando dispositivo…', 'plain']]);
+    // The device is about to restart into it: nothing to update now.
+    expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
 
     const lines: string[] = [];
+    const waits: string[] = [];
     for (let step = 0; step < 300 && controller.otaReconnectState !== 'verified'; step += 1) {
       await advance(100);
       const line = screen.queryByTestId('firmware-reconnect-line')?.props.children;
-      if (line && lines[lines.length - 1] !== line) lines.push(String(line));
+      if (typeof line !== 'string') continue;
+      const [text, wait] = line.split(' Espera prevista: ');
+      if (lines[lines.length - 1] !== text) lines.push(text);
+      if (wait !== undefined) waits.push(wait);
     }
     expect(lines).toEqual([
       'Actualización completada. Reiniciando dispositivo…',
       'Buscando el dispositivo para verificar la versión…',
       'Actualización verificada correctamente.',
     ]);
+    expect(waits[0]).toBe('hasta 75 s');
+    expect(waits.at(-1)).toMatch(/^hasta \d+ s$/);
     await advance(2_000);
     expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.14.0');
+    // The chosen release is now the installed one.
+    expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
+    expect(screen.getByTestId('firmware-installed-note')).toHaveTextContent(
+      'El dispositivo ya tiene esta versión.',
+    );
   });
 
   it('shows the catalog error and keeps the update disabled without releases', async () => {

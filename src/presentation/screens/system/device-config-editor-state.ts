@@ -76,7 +76,6 @@ export function editorChangeList(
 
 const APPLICATION_CODES: Record<EditorApplication, number> = { laser: 1, angle: 2, tpms: 3 };
 
-
 /** The save the editor may send, or null while a needed value is missing. */
 export function editorSaveRequest(
   current: EditorValues,

@@ -11,12 +11,14 @@ import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 import { formatDecimal } from '@/presentation/format/number-format';
+import { reconnectionWait } from '@/presentation/home/reconnection-content';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
 import { FirmwareUpdateDialog } from './firmware-update-dialog';
 import {
   otaProgressView,
   reconnectLine,
+  updateHeld,
   updateOutcomeMessage,
   updatePossible,
 } from './firmware-update-content';
@@ -103,7 +105,20 @@ export function LaserFirmwareUpdateCard({
     },
     texts,
   );
-  const line = updateStarted ? reconnectLine(controller.otaReconnectState, texts) : null;
+  const timeLeft = controller.reconnectionTimeLeftMs;
+  const line = updateStarted
+    ? reconnectLine(
+        controller.otaReconnectState,
+        texts,
+        timeLeft === null ? null : reconnectionWait(timeLeft, allTexts),
+      )
+    : null;
+  // The device is still restarting into the update, or already runs the chosen release.
+  const held = updateHeld({
+    selectedVersion: selected?.version ?? null,
+    installed: firmware,
+    awaitingRestart: controller.otaTargetVersion !== null && controller.otaVersionMatched !== false,
+  });
   const target = controller.otaTargetVersion;
   const mismatch =
     updateStarted && controller.otaVersionMatched === false && target !== null
@@ -189,13 +204,16 @@ export function LaserFirmwareUpdateCard({
         </View>
       ) : null}
       {line ? (
-        <Text
-          variant="bodyMedium"
-          testID="firmware-reconnect-line"
-          style={line.success ? { color: correct.foreground } : undefined}
-        >
-          {line.text}
-        </Text>
+        <View style={styles.block}>
+          <Text
+            variant="bodyMedium"
+            testID="firmware-reconnect-line"
+            style={line.success ? { color: correct.foreground } : undefined}
+          >
+            {line.text}
+          </Text>
+          {line.waiting ? <ProgressBar indeterminate testID="firmware-restart-bar" /> : null}
+        </View>
       ) : null}
       {mismatch ? (
         <Text
@@ -227,12 +245,17 @@ export function LaserFirmwareUpdateCard({
           icon="update"
           testID="firmware-update-button"
           accessibilityLabel={updating ? texts.updating : texts.update}
-          disabled={!possible || selected === null || loading || updating}
+          disabled={!possible || selected === null || loading || updating || held !== null}
           onPress={() => setConfirming(true)}
         >
           {updating ? texts.updating : texts.update}
         </Button>
       </View>
+      {held === 'installed' && possible ? (
+        <Text variant="bodySmall" testID="firmware-installed-note">
+          {texts.alreadyInstalled}
+        </Text>
+      ) : null}
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {texts.powerNote}
       </Text>
