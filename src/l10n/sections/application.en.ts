@@ -90,6 +90,10 @@ export const applicationEn: typeof applicationEs = {
       title: 'Preparation error',
       text: 'The Offline application could not be prepared. Check the installation.',
     },
+    noPackage: {
+      title: 'This LASER has no Offline version',
+      text: 'The interface of this LASER has no Offline application. Work Online, or update the LASER firmware from System.',
+    },
     prepare: {
       title: 'Prepare Offline',
       text: 'Check the available Offline versions and download the application to work later without an Internet connection.',
@@ -115,6 +119,10 @@ export const applicationEn: typeof applicationEs = {
     checking: {
       title: 'Checking alignments',
       text: 'Checking pending submissions.',
+    },
+    nothingStored: {
+      title: 'No records on this phone',
+      text: 'Alignments saved without a connection will appear here once you use the Offline application.',
     },
     cardTitle: 'Send pending alignments',
     rowLabel: 'Pending alignments',

@@ -90,6 +90,10 @@ export const applicationEs = {
       title: 'Error de preparación',
       text: 'No se ha podido preparar la aplicación Offline. Revisa la instalación.',
     },
+    noPackage: {
+      title: 'Este LASER no tiene versión Offline',
+      text: 'La interfaz de este LASER no dispone de aplicación Offline. Trabaja Online, o actualiza el firmware del LASER desde Sistema.',
+    },
     prepare: {
       title: 'Preparar Offline',
       text: 'Consulta las versiones Offline disponibles y descarga la aplicación para trabajar después sin conexión a Internet.',
@@ -115,6 +119,10 @@ export const applicationEs = {
     checking: {
       title: 'Comprobando alineaciones',
       text: 'Consultando los envíos pendientes.',
+    },
+    nothingStored: {
+      title: 'No hay registros en este teléfono',
+      text: 'Las alineaciones guardadas sin conexión aparecerán aquí cuando uses la aplicación Offline.',
     },
     cardTitle: 'Enviar alineaciones pendientes',
     rowLabel: 'Alineaciones pendientes',

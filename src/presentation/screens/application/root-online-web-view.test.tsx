@@ -108,8 +108,7 @@ describe('the online view after a failed page load', () => {
   it("draws none of the library's own error page over the frame", async () => {
     await openOnline();
     const renderError = screen.getByTestId(ONLINE).props.renderError as
-      | ((domain: string | undefined, code: number, description: string) => ReactElement)
-      | undefined;
+      ((domain: string | undefined, code: number, description: string) => ReactElement) | undefined;
     expect(renderError).toBeInstanceOf(Function);
 
     const drawn = render(renderError!(undefined, REFUSED.code, REFUSED.description));
