@@ -17,7 +17,7 @@ const words = {
   'es-ES': {
     ready: 'Todo listo para trabajar',
     online: 'CON Internet',
-    notConfigured: 'Su LASER no tiene ninguna red WiFi configurada.',
+    notConfigured: 'Tu LASER no tiene ninguna red WiFi configurada.',
     prepare: 'Preparar Offline',
     back: 'Volver al menú principal',
     // Nothing was observed yet of this laser's pending alignments.

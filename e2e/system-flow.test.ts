@@ -19,7 +19,7 @@ const words = {
     partitionTable: 'Tabla de particiones',
     autoOffDisabled: 'Autoapagado desactivado temporalmente',
     restarting: 'Reiniciando…',
-    saved: 'Configuración guardada correctamente',
+    saved: 'Configuración guardada correctamente.',
   },
   'en-US': {
     tab: 'System',
@@ -28,7 +28,7 @@ const words = {
     partitionTable: 'Partition table',
     autoOffDisabled: 'Automatic shutdown temporarily disabled',
     restarting: 'Restarting…',
-    saved: 'Configuration saved successfully',
+    saved: 'Configuration saved successfully.',
   },
 } as const;
 

@@ -56,10 +56,10 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
       await page.getByTestId('wifi-save-dialog').waitFor();
       await shot(page, 'wifi-03-save-confirmation-es-412');
       await page.getByTestId('wifi-save-dialog-confirm').click();
-      await page.getByText('Configuración guardada correctamente').waitFor();
+      await page.getByText('Configuración guardada correctamente.').waitFor();
       await shot(page, 'wifi-04-saved-es-412');
 
-      await page.getByText('Configuración guardada correctamente').waitFor({ state: 'hidden' });
+      await page.getByText('Configuración guardada correctamente.').waitFor({ state: 'hidden' });
       await page.getByTestId('wifi-refresh').click();
       await page.getByTestId('wifi-saved-row-1').getByText('Contraseña guardada').waitFor();
       assert.match(await rowText(page, 1), /Oficina-5G/);
@@ -94,7 +94,7 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
     await page.getByTestId('wifi-save-dialog').waitFor();
     await shot(page, 'wifi-10-save-confirmation-en-320');
     await page.getByTestId('wifi-save-dialog-confirm').click();
-    await page.getByText('Changes could not be saved').waitFor();
+    await page.getByText('Changes could not be saved.').waitFor();
     await page.getByTestId('wifi-query-warning').waitFor();
     await shot(page, 'wifi-11-refused-en-320');
     assert.deepEqual(pageErrors(page), []);

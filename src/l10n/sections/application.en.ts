@@ -114,7 +114,7 @@ export const applicationEn: typeof applicationEs = {
     pendingMany: (n: number) => `You have ${n} pending alignments to send.`,
     error: {
       title: 'Alignments cannot be sent',
-      text: 'Pending alignments could not be checked',
+      text: 'Pending alignments could not be checked.',
     },
     checking: {
       title: 'Checking alignments',

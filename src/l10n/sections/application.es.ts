@@ -21,8 +21,8 @@ export const applicationEs = {
         text: 'El móvil no puede comunicarse con el LASER. Comprueba la red WiFi del equipo o activa la conexión compartida del móvil.',
       },
       notConfigured: {
-        title: 'Su LASER no tiene ninguna red WiFi configurada.',
-        text: 'Debe configurar una red WiFi del taller o utilizar la conexión WiFi compartida de su móvil.',
+        title: 'Tu LASER no tiene ninguna red WiFi configurada.',
+        text: 'Configura una red WiFi del taller o utiliza la conexión WiFi compartida de tu móvil.',
       },
       ready: {
         title: 'Todo listo',
@@ -30,7 +30,7 @@ export const applicationEs = {
       },
       notAccessible: {
         title: 'El LASER no está conectado a la misma red WiFi que el móvil.',
-        text: 'Conecte el LASER a la misma red WiFi del móvil o utilice la conexión WiFi compartida de su móvil.',
+        text: 'Conecta el LASER a la misma red WiFi del móvil o utiliza la conexión WiFi compartida de tu móvil.',
       },
     },
   },
@@ -114,7 +114,7 @@ export const applicationEs = {
     pendingMany: (n: number) => `Tienes ${n} alineaciones pendientes de enviar.`,
     error: {
       title: 'No se pueden enviar las alineaciones',
-      text: 'No se pudieron consultar los pendientes',
+      text: 'No se pudieron consultar los pendientes.',
     },
     checking: {
       title: 'Comprobando alineaciones',

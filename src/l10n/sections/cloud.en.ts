@@ -29,6 +29,7 @@ export const cloudEn: typeof cloudEs = {
     currentVersion: 'Current version',
     noData: 'No data',
     availableVersion: 'Available version',
+    releaseNote: "The maker's note on this version",
     published: 'Published: ',
     check: 'Check versions',
     loading: 'Loading…',

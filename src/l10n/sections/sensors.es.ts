@@ -51,13 +51,13 @@ export const sensorsEs = {
   },
   calibration: {
     benchText:
-      'Antes de calibrar, asegúrese de que el dispositivo está colocado en la bancada y permanece estable.',
-    benchWarning: 'No continúe si el dispositivo no está en la bancada y no está estable.',
+      'Antes de calibrar, asegúrate de que el dispositivo está colocado en la bancada y permanece estable.',
+    benchWarning: 'No continúes si el dispositivo no está en la bancada y no está estable.',
     xyzTitle: 'Advertencia antes de calibrar',
     laserTitle: 'Calibrar Offset del LASER',
     laserText:
-      'Sitúe el LASER en la posición de referencia de 364 mm y asegúrese de que permanece estable durante la calibración.\n\nEl equipo calculará y guardará automáticamente el offset necesario para ajustar la medición a 364 mm.',
-    certificateQuestion: '¿Desea generar un certificado PDF de esta calibración?',
+      'Sitúa el LASER en la posición de referencia de 364 mm y asegúrate de que permanece estable durante la calibración.\n\nEl equipo calculará y guardará automáticamente el offset necesario para ajustar la medición a 364 mm.',
+    certificateQuestion: '¿Quieres generar un certificado PDF de esta calibración?',
     cancel: 'Cancelar',
     yesCalibrate: 'Sí, calibrar',
     withoutCertificate: 'Calibrar sin certificado',
@@ -74,7 +74,7 @@ export const sensorsEs = {
       error: 'No se ha podido completar la calibración.',
       busy: 'El dispositivo está ocupado.',
       unconfirmed: 'No se ha podido confirmar el resultado de la calibración.',
-      saveUnverified: 'No se ha podido confirmar el guardado',
+      saveUnverified: 'No se ha podido confirmar el guardado.',
       notRegistered: 'La calibración se completó, pero no se pudo registrar el certificado.',
       certificateDownloaded: 'Certificado descargado correctamente.',
       certificateNotDownloaded: 'No se ha podido descargar el certificado.',

@@ -9,6 +9,8 @@ export const shellEn: typeof shellEs = {
     sensors: 'Sensors',
     system: 'System',
   },
+  /** What a screen reader says of the backdrop that closes any open menu. */
+  closeMenu: 'Close menu',
   disconnect: 'Disconnect',
   connection: {
     disconnected: 'Not connected',
@@ -18,7 +20,6 @@ export const shellEn: typeof shellEs = {
     disconnecting: 'Disconnecting',
   },
   language: {
-    closeMenu: 'Close menu',
     menu: 'Language / Idioma',
     automatic: 'Automatic',
     spanish: 'Spanish',

@@ -8,6 +8,8 @@ export const shellEs = {
     sensors: 'Sensores',
     system: 'Sistema',
   },
+  /** What a screen reader says of the backdrop that closes any open menu. */
+  closeMenu: 'Cerrar menú',
   disconnect: 'Desconectar',
   connection: {
     disconnected: 'Sin conexión',
@@ -17,7 +19,6 @@ export const shellEs = {
     disconnecting: 'Desconectando',
   },
   language: {
-    closeMenu: 'Cerrar menú',
     menu: 'Idioma / Language',
     automatic: 'Automático',
     spanish: 'Español',

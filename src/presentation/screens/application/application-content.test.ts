@@ -171,7 +171,7 @@ describe('dashboard', () => {
       'unavailable',
       'Revisar',
       'No se pueden enviar las alineaciones',
-      'No se pudieron consultar los pendientes',
+      'No se pudieron consultar los pendientes.',
     ],
   ])('pending count: %s', (_, pending, state, text, section, sectionBadge) => {
     expect(pendingBadge(pending, es.application)).toEqual({ state, text });

@@ -130,7 +130,7 @@ describe('status panel', () => {
       {},
       'disconnected',
       'Conecta tu LASER',
-      'Encienda el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
+      'Enciende el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
     ],
   ])('for %s', (_case, overrides, state, title, text) => {
     expect(statusPanel(view(overrides), es)).toEqual({ state, title, text });

@@ -116,7 +116,7 @@ describe('firmware update card', () => {
 
     fireEvent.press(screen.getByTestId('firmware-update-button'));
     expect(screen.getByTestId('firmware-confirm-text').props.children).toBe(
-      'Se actualizará el dispositivo de 1.13.0 a 1.14.0.\n\nMantenga el dispositivo conectado por USB y no lo apague durante la actualización.',
+      'Se actualizará el dispositivo de 1.13.0 a 1.14.0.\n\nMantén el dispositivo conectado por USB y no lo apagues durante la actualización.',
     );
     await act(async () => {
       fireEvent.press(screen.getByTestId('firmware-confirm-accept'));

@@ -144,6 +144,7 @@ export function LaserFirmwareUpdateCard({
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel={allTexts.shell.closeMenu}
             anchor={
               <Button
                 mode="outlined"
@@ -170,9 +171,15 @@ export function LaserFirmwareUpdateCard({
             ))}
           </Menu>
           {selected && selected.description !== '' ? (
-            <Text variant="bodyMedium" testID="firmware-release-description">
-              {selected.description}
-            </Text>
+            // The maker's own words, in the language they published them in: marked as theirs.
+            <View style={styles.note}>
+              <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+                {texts.releaseNote}
+              </Text>
+              <Text variant="bodyMedium" testID="firmware-release-description">
+                {selected.description}
+              </Text>
+            </View>
           ) : null}
           {selected && selected.dateFormatted !== '' ? (
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
@@ -275,5 +282,6 @@ const styles = StyleSheet.create({
   selectContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   progressLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  note: { gap: 2 },
   buttons: { gap: 8, paddingVertical: 8 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
+import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 
 export interface SelectorOption {
@@ -25,6 +26,7 @@ export function SystemSelector({
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const closeMenu = useTexts().shell.closeMenu;
   const [open, setOpen] = useState(false);
   const shown = options.find((option) => option.value === value)?.label ?? '';
   return (
@@ -35,6 +37,7 @@ export function SystemSelector({
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel={closeMenu}
         anchor={
           <Button
             mode="outlined"
