@@ -20,7 +20,7 @@ export const applicationEn: typeof applicationEs = {
       },
       unavailable: {
         title: 'Check the connection',
-        text: "The phone cannot communicate with the LASER. Check the equipment's WiFi or enable the phone's shared connection.",
+        text: "The LASER does not answer on the WiFi network. If it has just been turned on or restarted, wait until the blue light remains steady and check again; if it still does not answer, check that the LASER and the phone are on the same WiFi or turn on the phone's shared connection.",
       },
       notConfigured: {
         title: 'Your LASER does not have a WiFi network configured.',

@@ -18,7 +18,7 @@ export const applicationEs = {
       },
       unavailable: {
         title: 'Revisa la conexión',
-        text: 'El móvil no puede comunicarse con el LASER. Comprueba la red WiFi del equipo o activa la conexión compartida del móvil.',
+        text: 'El LASER no responde en la red WiFi. Si acaba de encenderse o reiniciarse, espera a que la luz azul quede fija y vuelve a comprobarlo; si sigue sin responder, comprueba que el LASER y el móvil están en la misma WiFi o activa la conexión compartida del móvil.',
       },
       notConfigured: {
         title: 'Tu LASER no tiene ninguna red WiFi configurada.',
