@@ -10,6 +10,8 @@ export interface PhoneOptions {
   readonly height?: number;
   /** The page's clock zone, so that the times on its screenshots do not follow the machine's. */
   readonly timezoneId?: string;
+  /** A touch screen, so steps can tap as a finger does. */
+  readonly touch?: boolean;
 }
 
 export interface PhonePageOptions extends PhoneOptions {
@@ -30,6 +32,7 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions): Pro
     timezoneId: options.timezoneId,
     viewport: { width: options.width, height: options.height ?? PHONE_HEIGHT },
     deviceScaleFactor: 1,
+    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);

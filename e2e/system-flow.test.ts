@@ -19,6 +19,8 @@ const words = {
     partitionTable: 'Tabla de particiones',
     autoOffDisabled: 'Autoapagado desactivado temporalmente',
     restarting: 'Reiniciando…',
+    restartWait: /El LASER se está reiniciando[\s\S]*Espera prevista: hasta \d+ s/,
+    restartDone: /LASER conectado de nuevo[\s\S]*El reinicio ha terminado\./,
     saved: 'Configuración guardada correctamente.',
   },
   'en-US': {
@@ -28,6 +30,8 @@ const words = {
     partitionTable: 'Partition table',
     autoOffDisabled: 'Automatic shutdown temporarily disabled',
     restarting: 'Restarting…',
+    restartWait: /The LASER is restarting[\s\S]*Expected wait: up to \d+ s/,
+    restartDone: /LASER connected again[\s\S]*The restart has finished\./,
     saved: 'Configuration saved successfully.',
   },
 } as const;
@@ -40,6 +44,7 @@ function connectedPage(locale: Locale, width: number): Promise<Page> {
     width,
     height: 900,
     timezoneId: 'UTC',
+    touch: true,
   });
 }
 
@@ -103,19 +108,24 @@ describe('the System tab in service mode against the virtual LASER', () => {
         await page.getByTestId('system-auto-off-disabled').getByText(w.autoOffDisabled).waitFor();
         await shot(page, `${name}-5-auto-off`, 'system-power-card');
 
-        await page.getByTestId('system-restart-button').click();
-        await page.getByTestId('system-restart-confirm').click();
-        // The link drop that follows the accepted restart sends the home screen to General,
-        // which may hide the System tab before the message can be seen: either proves it.
-        const ignore = (): void => undefined;
-        await Promise.race([
-          page.getByTestId('system-message').getByText(w.restarting).waitFor().catch(ignore),
-          waitForBadge(page, w.reconnecting).catch(ignore),
-        ]);
-        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6-restarting.png`));
+        // A planned restart keeps the user on System: the wait, then the outcome, are shown there.
+        await page.getByTestId('system-restart-button').tap();
+        await page.getByTestId('system-restart-confirm').tap();
+        await page.getByTestId('system-message').getByText(w.restarting).waitFor();
+        const waiting = page.getByTestId('home-reconnection');
+        await waiting.waitFor();
+        assert.match(await waiting.innerText(), w.restartWait);
         await waitForBadge(page, w.reconnecting);
+        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6-restarting.png`));
         await waitForBadge(page, w.connected);
-        await page.getByTestId(`navigation-${w.tab}`).click();
+        const done = page.getByTestId('home-reconnection-result');
+        await done.waitFor();
+        assert.match(await done.innerText(), w.restartDone);
+        assert.equal(
+          await page.getByTestId(`navigation-${w.tab}`).getAttribute('aria-selected'),
+          'true',
+        );
+        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6b-restarted.png`));
         // A new connection, so the card reads the power history of the new boot.
         await page.getByTestId('system-power-card').waitFor();
         await page.waitForFunction(() =>

@@ -7,6 +7,7 @@ import { LaserShortMessage } from '@/presentation/components/laser-short-message
 import { LaserStatusHero } from '@/presentation/components/laser-status-hero';
 import { LaserUnavailableCard } from '@/presentation/components/laser-unavailable-card';
 import { useListenable } from '@/presentation/hooks/use-listenable';
+import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 import { useScrolledUnder } from '@/presentation/home/scrolled-under';
 
 import { ConfirmDialog } from './confirm-dialog';
@@ -26,6 +27,9 @@ export function LaserWifiScreen({ controller }: LaserWifiScreenProps) {
   const texts = useTexts().wifi;
   const scrolledUnder = useScrolledUnder();
   const actions = useWifiActions(controller);
+  const connected = controller.status === 'connected';
+  // "Connecting…" or "Restarting…" is over once the device is back.
+  if (useTurnedOn(connected) && actions.message !== null) actions.dismissMessage();
   return (
     <View style={styles.screen}>
       <ScrollView testID="wifi-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
@@ -38,7 +42,7 @@ export function LaserWifiScreen({ controller }: LaserWifiScreenProps) {
             text={texts.queryIncomplete.text}
           />
         ) : null}
-        {controller.wifiDetailsAvailable ? (
+        {!connected ? null : controller.wifiDetailsAvailable ? (
           <>
             <CurrentNetworkCard controller={controller} />
             <SavedNetworksCard
