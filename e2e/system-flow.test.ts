@@ -22,6 +22,7 @@ const words = {
     restartWait: /El LASER se está reiniciando[\s\S]*Espera prevista: hasta \d+ s/,
     restartDone: /LASER conectado de nuevo[\s\S]*El reinicio ha terminado\./,
     saved: 'Configuración guardada correctamente.',
+    resetDone: 'Restablecimiento completado. Reiniciando dispositivo…',
   },
   'en-US': {
     tab: 'System',
@@ -33,6 +34,7 @@ const words = {
     restartWait: /The LASER is restarting[\s\S]*Expected wait: up to \d+ s/,
     restartDone: /LASER connected again[\s\S]*The restart has finished\./,
     saved: 'Configuration saved successfully.',
+    resetDone: 'Reset completed. Restarting device…',
   },
 } as const;
 
@@ -176,6 +178,17 @@ describe('the System tab in service mode against the virtual LASER', () => {
       await page.getByTestId('system-config-confirm').click();
       await page.getByTestId('system-message').getByText(words[locale].saved).waitFor();
       await shot(page, `${name}-10-config-saved`, 'system-config-card');
+
+      // The reset device forgets this phone: its outcome is told on General, where the user lands.
+      await page.getByTestId('system-factory-reset-button').tap();
+      await page.getByTestId('system-factory-reset-understood').tap();
+      await page.getByTestId('system-factory-reset-confirm').tap();
+      await page.getByTestId('home-notice').getByText(words[locale].resetDone).waitFor();
+      assert.equal(
+        await page.getByTestId('navigation-General').getAttribute('aria-selected'),
+        'true',
+      );
+      await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-11-reset-done.png`));
       assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
