@@ -71,7 +71,9 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
             title={u.noTelemetryTitle}
             text={u.noTelemetryText}
           />
-        ) : (
+        ) : controller.status === 'reconnecting' ? null : (
+          // While the app brings the device back, the home's notice says so; "connect a LASER
+          // from General" would send the user away from the wait.
           <LaserUnavailableCard
             testID="sensors-disconnected"
             icon="link_off"
