@@ -17,12 +17,12 @@ const words = {
   'es-ES': {
     ready: 'Todo listo para trabajar',
     online: 'CON Internet',
-    notConfigured: 'Su LASER no tiene ninguna red WiFi configurada.',
+    notConfigured: 'Tu LASER no tiene ninguna red WiFi configurada.',
     prepare: 'Preparar Offline',
     back: 'Volver al menú principal',
     // Nothing was observed yet of this laser's pending alignments.
-    pending: 'Comprobando alineaciones',
-    synced: 'Comprobando alineaciones',
+    pending: 'No hay registros en este teléfono',
+    synced: 'No hay registros en este teléfono',
   },
   'en-US': {
     ready: 'Everything is ready to work',
@@ -30,8 +30,8 @@ const words = {
     notConfigured: 'Your LASER does not have a WiFi network configured.',
     prepare: 'Prepare Offline',
     back: 'Back to main menu',
-    pending: 'Checking alignments',
-    synced: 'Checking alignments',
+    pending: 'No records on this phone',
+    synced: 'No records on this phone',
   },
 } as const;
 

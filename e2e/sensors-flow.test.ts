@@ -139,30 +139,29 @@ describe('the Sensors tab against the virtual LASER and the simulated cloud', ()
 });
 
 describe('a calibration whose link drops under it', () => {
-  it('tells its outcome on the Sensors tab once the user is back there', STEP, async () => {
-    const page = await openConnected(demo.browser(), demo.server().url, {
-      locale: 'en-US',
-      width: 412,
-      query: '?fault=link-loss:write:22',
-    });
-    await enterServiceCode(page, page.getByTestId('navigation-System'));
-    await page.getByTestId('navigation-Sensors').click();
-    await page.getByTestId('calibrate-xyz').click();
-    await page.getByTestId('calibration-xyz-yes').click();
-    // The reconnection covers the tab; a new connection opens Application.
-    await page.getByText('Reconnecting to the LASER…').waitFor();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="navigation-Application"]')
-          ?.getAttribute('aria-selected') === 'true',
-      undefined,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(5_000); // longer than a message is shown
-    await page.getByTestId('navigation-Sensors').click();
-    await page.getByText('The calibration result could not be confirmed.').waitFor();
-    assert.deepEqual(pageErrors(page), []);
-    await page.context().close();
-  });
+  it(
+    'keeps the user on the Sensors tab through the reconnection and tells its outcome there',
+    STEP,
+    async () => {
+      const page = await openConnected(demo.browser(), demo.server().url, {
+        locale: 'en-US',
+        width: 412,
+        query: '?fault=link-loss:write:22',
+      });
+      await enterServiceCode(page, page.getByTestId('navigation-System'));
+      await page.getByTestId('navigation-Sensors').tap();
+      await page.getByTestId('calibrate-xyz').tap();
+      await page.getByTestId('calibration-xyz-yes').tap();
+      // The app brings the device back while the user stays where they were.
+      await page.getByTestId('home-reconnection').waitFor();
+      await page.getByText('The calibration result could not be confirmed.').waitFor();
+      await page.getByTestId('home-reconnection-result').waitFor({ timeout: 30_000 });
+      assert.equal(
+        await page.getByTestId('navigation-Sensors').getAttribute('aria-selected'),
+        'true',
+      );
+      assert.deepEqual(pageErrors(page), []);
+      await page.context().close();
+    },
+  );
 });

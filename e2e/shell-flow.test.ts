@@ -262,6 +262,55 @@ describe('the app bar while reconnecting', () => {
   }
 });
 
+describe('a LASER that goes out of range for a while', () => {
+  for (const [language, width, advice, back] of [
+    [
+      'es',
+      412,
+      /Acerca el móvil al LASER[\s\S]*Espera prevista/,
+      /La conexión se ha restablecido\./,
+    ],
+    [
+      'en',
+      320,
+      /Move the phone closer to the LASER[\s\S]*Expected wait/,
+      /connection has been restored\./,
+    ],
+  ] as const) {
+    it(
+      `keeps the user on their tab, says to move closer and then that it is back (${language}, ${width} px)`,
+      STEP,
+      async () => {
+        // Four seconds after connecting, the device is out of reach for eight.
+        const page = await openPhonePage(app.browser(), app.url(), {
+          locale: language === 'es' ? 'es-ES' : 'en-US',
+          width,
+          height: 800,
+          query: '?fault=out-of-range:4000:8000',
+        });
+        try {
+          await page.getByTestId('scan-button').tap();
+          await page.getByTestId('device-card-0').getByRole('button').tap();
+          await page.getByTestId('home-disconnect').waitFor();
+          await tab(page, 3).tap();
+          const waiting = page.getByTestId('home-reconnection');
+          await waiting.waitFor({ timeout: 15_000 });
+          assert.match(await waiting.innerText(), advice);
+          assert.equal(await tab(page, 3).getAttribute('aria-selected'), 'true');
+          await shot(page, `${language}-${width}-8-out-of-range`);
+          const result = page.getByTestId('home-reconnection-result');
+          await result.waitFor({ timeout: 30_000 });
+          assert.match(await result.innerText(), back);
+          assert.equal(await tab(page, 3).getAttribute('aria-selected'), 'true');
+          await shot(page, `${language}-${width}-9-back-in-range`);
+        } finally {
+          await closePage(page);
+        }
+      },
+    );
+  }
+});
+
 describe('keyboard order', () => {
   it('reaches the language button first, with no unnamed stop before it', STEP, async () => {
     const page = await openPage('en', 412);

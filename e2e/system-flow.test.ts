@@ -19,7 +19,10 @@ const words = {
     partitionTable: 'Tabla de particiones',
     autoOffDisabled: 'Autoapagado desactivado temporalmente',
     restarting: 'Reiniciando…',
-    saved: 'Configuración guardada correctamente',
+    restartWait: /El LASER se está reiniciando[\s\S]*Espera prevista: hasta \d+ s/,
+    restartDone: /LASER conectado de nuevo[\s\S]*El reinicio ha terminado\./,
+    saved: 'Configuración guardada correctamente.',
+    resetDone: 'Restablecimiento completado. Reiniciando dispositivo…',
   },
   'en-US': {
     tab: 'System',
@@ -28,7 +31,10 @@ const words = {
     partitionTable: 'Partition table',
     autoOffDisabled: 'Automatic shutdown temporarily disabled',
     restarting: 'Restarting…',
-    saved: 'Configuration saved successfully',
+    restartWait: /The LASER is restarting[\s\S]*Expected wait: up to \d+ s/,
+    restartDone: /LASER connected again[\s\S]*The restart has finished\./,
+    saved: 'Configuration saved successfully.',
+    resetDone: 'Reset completed. Restarting device…',
   },
 } as const;
 
@@ -103,19 +109,24 @@ describe('the System tab in service mode against the virtual LASER', () => {
         await page.getByTestId('system-auto-off-disabled').getByText(w.autoOffDisabled).waitFor();
         await shot(page, `${name}-5-auto-off`, 'system-power-card');
 
-        await page.getByTestId('system-restart-button').click();
-        await page.getByTestId('system-restart-confirm').click();
-        // The link drop that follows the accepted restart sends the home screen to General,
-        // which may hide the System tab before the message can be seen: either proves it.
-        const ignore = (): void => undefined;
-        await Promise.race([
-          page.getByTestId('system-message').getByText(w.restarting).waitFor().catch(ignore),
-          waitForBadge(page, w.reconnecting).catch(ignore),
-        ]);
-        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6-restarting.png`));
+        // A planned restart keeps the user on System: the wait, then the outcome, are shown there.
+        await page.getByTestId('system-restart-button').tap();
+        await page.getByTestId('system-restart-confirm').tap();
+        await page.getByTestId('system-message').getByText(w.restarting).waitFor();
+        const waiting = page.getByTestId('home-reconnection');
+        await waiting.waitFor();
+        assert.match(await waiting.innerText(), w.restartWait);
         await waitForBadge(page, w.reconnecting);
+        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6-restarting.png`));
         await waitForBadge(page, w.connected);
-        await page.getByTestId(`navigation-${w.tab}`).click();
+        const done = page.getByTestId('home-reconnection-result');
+        await done.waitFor();
+        assert.match(await done.innerText(), w.restartDone);
+        assert.equal(
+          await page.getByTestId(`navigation-${w.tab}`).getAttribute('aria-selected'),
+          'true',
+        );
+        await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-6b-restarted.png`));
         // A new connection, so the card reads the power history of the new boot.
         await page.getByTestId('system-power-card').waitFor();
         await page.waitForFunction(() =>
@@ -166,6 +177,17 @@ describe('the System tab in service mode against the virtual LASER', () => {
       await page.getByTestId('system-config-confirm').click();
       await page.getByTestId('system-message').getByText(words[locale].saved).waitFor();
       await shot(page, `${name}-10-config-saved`, 'system-config-card');
+
+      // The reset device forgets this phone: its outcome is told on General, where the user lands.
+      await page.getByTestId('system-factory-reset-button').tap();
+      await page.getByTestId('system-factory-reset-understood').tap();
+      await page.getByTestId('system-factory-reset-confirm').tap();
+      await page.getByTestId('home-notice').getByText(words[locale].resetDone).waitFor();
+      assert.equal(
+        await page.getByTestId('navigation-General').getAttribute('aria-selected'),
+        'true',
+      );
+      await screenshotUncut(page, path.join(SCREENSHOTS, `${name}-11-reset-done.png`));
       assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });

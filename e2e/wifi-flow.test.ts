@@ -13,8 +13,17 @@ const app = serveWebApp();
 type Locale = 'es-ES' | 'en-US';
 
 /** A phone of this width and language, connected to the virtual LASER, on the Wi-Fi tab. */
-async function wifiTab(query: string, locale: Locale, width: number): Promise<Page> {
-  const page = await openConnected(app.browser(), app.url(), { locale, width, height: 900, query });
+async function wifiTab(
+  query: string,
+  locale: Locale,
+  width: number,
+): Promise<Page> {
+  const page = await openConnected(app.browser(), app.url(), {
+    locale,
+    width,
+    height: 900,
+    query,
+  });
   await page.getByTestId('navigation-WiFi').click();
   // Editing is offered once the link is paired and the laser's list has arrived.
   await page.getByTestId('wifi-add').waitFor();
@@ -56,10 +65,10 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
       await page.getByTestId('wifi-save-dialog').waitFor();
       await shot(page, 'wifi-03-save-confirmation-es-412');
       await page.getByTestId('wifi-save-dialog-confirm').click();
-      await page.getByText('Configuración guardada correctamente').waitFor();
+      await page.getByText('Configuración guardada correctamente.').waitFor();
       await shot(page, 'wifi-04-saved-es-412');
 
-      await page.getByText('Configuración guardada correctamente').waitFor({ state: 'hidden' });
+      await page.getByText('Configuración guardada correctamente.').waitFor({ state: 'hidden' });
       await page.getByTestId('wifi-refresh').click();
       await page.getByTestId('wifi-saved-row-1').getByText('Contraseña guardada').waitFor();
       assert.match(await rowText(page, 1), /Oficina-5G/);
@@ -94,31 +103,43 @@ describe('the Wi-Fi tab against the virtual LASER', () => {
     await page.getByTestId('wifi-save-dialog').waitFor();
     await shot(page, 'wifi-10-save-confirmation-en-320');
     await page.getByTestId('wifi-save-dialog-confirm').click();
-    await page.getByText('Changes could not be saved').waitFor();
+    await page.getByText('Changes could not be saved.').waitFor();
     await page.getByTestId('wifi-query-warning').waitFor();
     await shot(page, 'wifi-11-refused-en-320');
     assert.deepEqual(pageErrors(page), []);
   });
 
-  it(
-    'configures the first network of an empty laser, which then restarts (Spanish, 320 px)',
-    STEP,
-    async () => {
-      const page = await wifiTab('?wifi=none', 'es-ES', 320);
-      await page.getByTestId('wifi-saved-empty').waitFor();
-      await shot(page, 'wifi-12-empty-es-320');
-      await addNetwork(page, 'Taller', 'clave-taller');
-      await page.getByTestId('wifi-dialog-apply').click();
-      // The laser restarts once it has joined, and the app then returns to General: on a busy
-      // machine that may come before the joining message can be seen, which it equally proves.
-      const joining = page.getByText('Conectando… Taller…');
-      const general = page.getByTestId('scan-button');
-      await joining.or(general).first().waitFor({ timeout: 15_000 });
-      if (await joining.isVisible()) await shot(page, 'wifi-13-connecting-es-320', 150);
-      await general.waitFor({ timeout: 15_000 });
-      assert.deepEqual(pageErrors(page), []);
-    },
-  );
+  for (const [locale, width, done] of [
+    ['es-ES', 320, /LASER conectado de nuevo[\s\S]*El reinicio ha terminado\./],
+    ['en-US', 412, /LASER connected again[\s\S]*The restart has finished\./],
+  ] as const) {
+    it(
+      `configures the first network of an empty laser, which restarts while the user stays (${locale}, ${width} px)`,
+      STEP,
+      async () => {
+        const page = await wifiTab('?wifi=none', locale, width);
+        await page.getByTestId('wifi-saved-empty').waitFor();
+        await shot(page, `wifi-12-empty-${locale}-${width}`);
+        await page.getByTestId('wifi-add').tap();
+        await page.getByTestId('wifi-dialog-ssid').fill('Taller');
+        await page.getByTestId('wifi-dialog-password').fill('clave-taller');
+        await page.getByTestId('wifi-dialog-apply').tap();
+        // The laser joins, restarts and comes back: the wait and its outcome show on this tab.
+        await page.getByTestId('home-reconnection').waitFor({ timeout: 15_000 });
+        await shot(page, `wifi-13-restarting-${locale}-${width}`, 150);
+        const result = page.getByTestId('home-reconnection-result');
+        await result.waitFor({ timeout: 20_000 });
+        assert.match(await result.innerText(), done);
+        assert.equal(
+          await page.getByTestId('navigation-WiFi').getAttribute('aria-selected'),
+          'true',
+        );
+        await page.getByTestId('wifi-current-ssid').getByText('Taller').waitFor();
+        await shot(page, `wifi-14-restarted-${locale}-${width}`, 150);
+        assert.deepEqual(pageErrors(page), []);
+      },
+    );
+  }
 
   it('shows the reserved-name refusal in English (412 px)', STEP, async () => {
     const page = await wifiTab('', 'en-US', 412);

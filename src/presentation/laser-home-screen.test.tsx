@@ -109,23 +109,40 @@ describe('navigation access', () => {
     expect(selectedTab()).toBe('General');
   });
 
-  it('opens Application when the connection is made and General when it is lost', async () => {
+  it('opens Application when the connection is made, keeps the tab through a reconnection and returns to General when it gives up', async () => {
     renderHome();
     await connectVirtualLaser(session.controller);
     expect(selectedTab()).toBe('Aplicación');
 
     press('Sensores');
-    expect(selectedTab()).toBe('Sensores');
-
     await act(async () => session.laser.dropLink());
     await advance(10);
     expect(session.controller.status).toBe('reconnecting');
-    expect(selectedTab()).toBe('General');
+    expect(selectedTab()).toBe('Sensores');
+    expect(screen.getByTestId('home-connection-badge').props.accessibilityLabel).toBe(
+      'Reconectando con LASER',
+    );
+    expect(screen.getByTestId('home-reconnection')).toHaveTextContent(
+      /Se ha perdido la conexión con el LASER.*Acerca el móvil al LASER.*Espera prevista: hasta 34 s/,
+    );
 
-    // The automatic reconnection lands on Application again.
     await advance(5000);
     expect(session.controller.status).toBe('connected');
-    expect(selectedTab()).toBe('Aplicación');
+    expect(selectedTab()).toBe('Sensores');
+    expect(screen.queryByTestId('home-reconnection')).toBeNull();
+    expect(screen.getByTestId('home-reconnection-result')).toHaveTextContent(
+      /LASER conectado de nuevo.*La conexión se ha restablecido\./,
+    );
+
+    // Out of reach for good: the attempts end and the user is back at the search.
+    await act(async () => {
+      session.laser.setAdvertising(false);
+      session.laser.dropLink();
+    });
+    await advance(40_000);
+    expect(session.controller.status).toBe('disconnected');
+    expect(selectedTab()).toBe('General');
+    expect(screen.queryByTestId('home-reconnection')).toBeNull();
   });
 
   it('returns to General when the user disconnects from the app bar', async () => {
@@ -152,6 +169,90 @@ describe('navigation access', () => {
     );
     await connectVirtualLaser(session.controller);
     expect(screen.getByTestId('home-connection-badge').props.accessibilityLabel).toBe('Connected');
+  });
+});
+
+describe('a planned restart', () => {
+  /** Lets the user press what is on screen, as a finger would, and lets the screen answer. */
+  async function tap(testID: string) {
+    fireEvent.press(screen.getByTestId(testID), { nativeEvent: { pageX: 10, pageY: 10 } });
+    await advance(300);
+  }
+
+  it.each<[string, string, () => Promise<void>, string]>([
+    [
+      'Sistema',
+      'the restart card',
+      async () => {
+        await tap('system-restart-button');
+        await tap('system-restart-confirm');
+      },
+      'Reiniciando…',
+    ],
+    [
+      'WiFi',
+      'a new first network',
+      async () => {
+        await tap('wifi-saved-menu-1');
+        await tap('wifi-menu-up');
+      },
+      'Configuración WiFi guardada. Reiniciando dispositivo…',
+    ],
+  ])(
+    'from %s (%s) stays on that tab, shows the one wait and then the outcome there',
+    async (tab, _via, start, started) => {
+      session = createVirtualSession({
+        cloudOnline: true,
+        savedWifi: [{ ssid: 'Taller', password: 'clave-taller' }, { ssid: 'Invitados' }],
+      });
+      renderHome();
+      await connectVirtualLaser(session.controller);
+      press(tab);
+      await advance(1000);
+      const statuses: string[] = [];
+      session.controller.addListener(() => statuses.push(session.controller.status));
+
+      await start();
+      for (let waited = 0; waited < 10_000 && statuses.at(-1) !== 'reconnecting'; waited += 100) {
+        await advance(100);
+      }
+      expect(session.controller.status).toBe('reconnecting');
+      expect(selectedTab()).toBe(tab);
+      expect(screen.getByText(started)).toBeOnTheScreen();
+      expect(screen.getByTestId('home-reconnection')).toHaveTextContent(
+        /El LASER se está reiniciando.*luz azul.*Espera prevista: hasta \d+ s/,
+      );
+
+      await advance(5000);
+      expect(session.controller.status).toBe('connected');
+      expect(statuses).not.toContain('disconnected');
+      expect(selectedTab()).toBe(tab);
+      expect(screen.getByTestId('home-reconnection-result')).toHaveTextContent(
+        /LASER conectado de nuevo.*El reinicio ha terminado\./,
+      );
+      // The restart is over: nothing on the page still says it is running.
+      expect(screen.queryByText('Reiniciando…')).toBeNull();
+      expect(session.laser.state.bootCount).toBe(2);
+    },
+  );
+});
+
+describe('a factory reset', () => {
+  it('tells its outcome on General, where the user lands, in their language and for its full time', async () => {
+    renderHome('en');
+    await connectVirtualLaser(session.controller);
+    fireEvent.press(screen.getByTestId('navigation-System'));
+    fireEvent.press(screen.getByTestId('system-factory-reset-button'));
+    fireEvent.press(screen.getByTestId('system-factory-reset-understood'));
+    fireEvent.press(screen.getByTestId('system-factory-reset-confirm'));
+    await advance(1_000);
+    expect(session.controller.selectedDevice).toBeNull();
+    expect(screen.getByTestId('navigation-General').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('home-notice')).toHaveTextContent(
+      'Reset completed. Restarting device…',
+    );
+    await advance(2_500);
+    expect(screen.getByText('Reset completed. Restarting device…')).toBeOnTheScreen();
   });
 });
 

@@ -13,15 +13,19 @@ import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import {
   applicationTab,
+  followConnection,
+  generalTab,
   homeTabs,
   isTabEnabled,
   systemTab,
-  tabAfterStatusChange,
+  watchFrom,
   wifiTab,
 } from '@/presentation/home/home-navigation';
 import { LaserAppBar } from '@/presentation/home/laser-app-bar';
 import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
+import { HomeNoticeContext, useHomeNoticeBar } from '@/presentation/home/home-notice';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ReconnectionBanner } from '@/presentation/home/reconnection-banner';
 import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
 import { PageShownContext } from '@/presentation/hooks/page-shown';
 import { ServiceCodeDialog } from '@/presentation/home/service-code-dialog';
@@ -71,6 +75,7 @@ export function LaserHomeScreen({
   const selectedTabRef = useRef(selectedTab);
   const mounted = useRef(true);
   const [preparation] = useState(() => createPreparation(controller));
+  const notice = useHomeNoticeBar();
 
   const selectTab = useCallback(
     (index: number) => {
@@ -93,13 +98,12 @@ export function LaserHomeScreen({
 
   // Navigation access: reacts to every notification, so a finished connection opens its tab at once.
   useEffect(() => {
-    let lastStatus = controller.status;
+    let watch = watchFrom(controller.status);
     const onChange = () => {
-      const previous = lastStatus;
-      lastStatus = controller.status;
+      const next = followConnection(watch, controller.status, selectedTabRef.current);
+      watch = next.watch;
       if (!mounted.current) return;
-      const target = tabAfterStatusChange(previous, lastStatus, selectedTabRef.current);
-      if (target !== null) selectTab(target);
+      if (next.tab !== null) selectTab(next.tab);
     };
     controller.addListener(onChange);
     return () => controller.removeListener(onChange);
@@ -207,22 +211,31 @@ export function LaserHomeScreen({
           />
         </View>
       ) : null}
+      {fullScreen ? null : (
+        <ReconnectionBanner
+          controller={controller}
+          pageShowsProgress={selectedTab === generalTab && status !== 'connected'}
+        />
+      )}
       <View style={styles.pages}>
-        {pages.map((page, index) => (
-          // Hidden pages stay mounted so each keeps its scroll position and state.
-          <View
-            key={homeTabs[index].key}
-            style={[StyleSheet.absoluteFill, index !== selectedTab && styles.hidden]}
-            accessibilityElementsHidden={index !== selectedTab}
-            importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
-          >
-            <ScrolledUnderContext.Provider value={scrollReports[index]}>
-              <PageShownContext.Provider value={index === selectedTab}>
-                {page}
-              </PageShownContext.Provider>
-            </ScrolledUnderContext.Provider>
-          </View>
-        ))}
+        <HomeNoticeContext.Provider value={notice.show}>
+          {pages.map((page, index) => (
+            // Hidden pages stay mounted so each keeps its scroll position and state.
+            <View
+              key={homeTabs[index].key}
+              style={[StyleSheet.absoluteFill, index !== selectedTab && styles.hidden]}
+              accessibilityElementsHidden={index !== selectedTab}
+              importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
+            >
+              <ScrolledUnderContext.Provider value={scrollReports[index]}>
+                <PageShownContext.Provider value={index === selectedTab}>
+                  {page}
+                </PageShownContext.Provider>
+              </ScrolledUnderContext.Provider>
+            </View>
+          ))}
+        </HomeNoticeContext.Provider>
+        {notice.view}
       </View>
       {fullScreen ? null : (
         <LaserNavigationBar

@@ -2,8 +2,13 @@ import type { BleConnectionState, BleSubscription } from '@/infrastructure/ble/b
 
 import { AttemptSuperseded, discoverAndRead } from './discovery-sequence';
 import type { DeviceScan } from './device-scan';
+import { OTA_RECONNECT_SCAN_MS, OTA_RESTART_WAIT_MS } from './features/ota-reconnect';
 import { displayName } from './laser-ble-types';
-import type { LaserConnectionFailureKind, LaserScannedDevice } from './laser-ble-types';
+import type {
+  LaserConnectionFailureKind,
+  LaserReconnectionCause,
+  LaserScannedDevice,
+} from './laser-ble-types';
 import { describeError } from './laser-session';
 import type { LaserSession } from './laser-session';
 import { classifyConnectionFailure } from './recovery-decisions';
@@ -13,6 +18,10 @@ const DISCONNECT_TIMEOUT_MS = 10_000;
 const REQUESTED_MTU = 67;
 const RECONNECT_DELAY_MS = 2_000;
 const MAX_AUTOMATIC_ATTEMPTS = 2;
+/** The longest the automatic attempts take before they give up. */
+const AUTOMATIC_RECONNECT_WINDOW_MS =
+  MAX_AUTOMATIC_ATTEMPTS * (RECONNECT_DELAY_MS + CONNECT_TIMEOUT_MS);
+const FIRMWARE_RESTART_WINDOW_MS = OTA_RESTART_WAIT_MS + OTA_RECONNECT_SCAN_MS;
 
 export type AttemptKind = 'first' | 'reconnection';
 
@@ -45,7 +54,18 @@ export class ConnectionManager {
     session.connectionFailure = null;
     session.userDisconnectRequested = false;
     session.reconnectAttempts = 0;
+    session.reconnection = null;
     await this.runSequence('first');
+  }
+
+  /** The device the app waited for is back in sight: connect it as the reconnection it is. */
+  async resumeWith(device: LaserScannedDevice): Promise<void> {
+    const { session } = this;
+    if (session.status !== 'disconnected' || session.disposed) return;
+    session.selectedDevice = device;
+    session.connectionFailure = null;
+    session.reconnectAttempts = 0;
+    await this.runSequence('reconnection');
   }
 
   /** The user's Reconnect: one more try even when the automatic budget is spent. */
@@ -54,6 +74,7 @@ export class ConnectionManager {
     if (!session.selectedDevice || session.status !== 'disconnected' || session.disposed) return;
     session.userDisconnectRequested = false;
     session.connectionFailure = null;
+    session.reconnection = null;
     await this.runSequence('reconnection');
   }
 
@@ -89,6 +110,7 @@ export class ConnectionManager {
       await discoverAndRead(session, device.id, isCurrent);
       session.tracedSync('state.connected', () => {
         session.status = 'connected';
+        session.reconnection = null;
         session.reconnectAttempts = 0;
         session.connectionFailure = null;
         session.errorMessage = null;
@@ -180,25 +202,40 @@ export class ConnectionManager {
       const marks = this.expectedLoss.take();
       session.connectionFailure = null;
       session.errorMessage = null;
-      session.setDisconnected();
+      // Told once the next step is known: a device the app waits for is `reconnecting` at once.
+      session.setDisconnected(false);
       if (marks.factoryResetAccepted) {
         // A reset device has forgotten this phone; reconnecting would only fail.
         session.userDisconnectRequested = true;
         session.notify();
         return;
       }
+      if (!session.userDisconnectRequested) {
+        this.beginReconnection(marks.restartAccepted ? 'restart' : 'linkLost');
+      }
       if (
         !session.userDisconnectRequested &&
         session.registeredFeatures.some((feature) => feature.takeOverReconnection?.() ?? false)
       ) {
-        return;
-      }
-      if (!session.userDisconnectRequested && session.selectedDevice && !session.disposed) {
+        this.beginReconnection('firmwareUpdate');
+      } else if (!session.userDisconnectRequested && session.selectedDevice && !session.disposed) {
         this.scheduleAutomaticReconnect();
       }
+      session.notify();
     } finally {
       this.handlingDisconnect = false;
     }
+  }
+
+  /** Starts the run the screens count down; the wait depends on what took the device away. */
+  beginReconnection(cause: LaserReconnectionCause): void {
+    const { session } = this;
+    session.reconnection = {
+      cause,
+      startedAt: session.now(),
+      expectedMs:
+        cause === 'firmwareUpdate' ? FIRMWARE_RESTART_WINDOW_MS : AUTOMATIC_RECONNECT_WINDOW_MS,
+    };
   }
 
   cancelReconnectTimer(): void {
@@ -229,6 +266,7 @@ export class ConnectionManager {
       deviceName: device ? displayName(device) : null,
       stage,
     };
+    session.reconnection = null;
     session.errorMessage = null;
     session.notify();
   }

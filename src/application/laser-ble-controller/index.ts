@@ -8,6 +8,8 @@ export type {
   LaserConnectionFailure,
   LaserConnectionFailureKind,
   LaserConnectionStatus,
+  LaserReconnection,
+  LaserReconnectionCause,
   LaserResumeRecoveryDecision,
   LaserScannedDevice,
 } from './laser-ble-types';

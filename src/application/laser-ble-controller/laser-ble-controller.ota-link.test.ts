@@ -87,9 +87,10 @@ describe('the update and the link it runs on', () => {
     await advanceWhile(() => controller.otaReconnectState !== 'waiting', 10_000);
     await controller.reconcileConnectionOnResume();
     await jest.advanceTimersByTimeAsync(3_000);
+    // The app expects the device back: the status says so, and the wait goes on.
     expect(otaState(controller)).toMatchObject({
       otaReconnectState: 'waiting',
-      status: 'disconnected',
+      status: 'reconnecting',
     });
     await advanceWhile(() => controller.otaReconnectState !== 'verified', 90_000);
     expect(controller.otaVersionMatched).toBe(true);

@@ -94,6 +94,11 @@ describe('firmware update', () => {
 
     expect(otaWrites(harness)).toBe(2);
 
+    // The restart the update ends with is awaited, not a lost connection.
+    const statuses: string[] = [];
+    controller.addListener(() => statuses.push(controller.status));
+    await advanceWhile(() => controller.otaReconnectState !== 'waiting', 10_000);
+    expect(controller.reconnection).toMatchObject({ cause: 'firmwareUpdate', expectedMs: 75_000 });
     await advanceWhile(() => controller.otaReconnectState !== 'verified', 90_000);
     await advanceWhile(() => controller.status !== 'connected', 10_000);
     expect(otaState(controller)).toMatchObject({
@@ -104,6 +109,7 @@ describe('firmware update', () => {
       errorMessage: null,
     });
     expect(controller.deviceInfo?.firmware).toBe('1.14.0');
+    expect(statuses).not.toContain('disconnected');
 
     const states = seen.map((entry) => entry.replace(/:\d+/, ''));
     const distinct = states.filter((s, i) => s !== states[i - 1]);
@@ -114,7 +120,6 @@ describe('firmware update', () => {
       'installing idle',
       'completed idle',
       'restarting idle',
-      '- idle',
       '- waiting',
       '- scanning',
       '- verifying',

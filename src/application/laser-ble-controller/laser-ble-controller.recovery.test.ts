@@ -67,6 +67,26 @@ describe('link loss', () => {
     expect(controller.status).toBe('connected');
   });
 
+  it.each([
+    ['a restart the device accepted', true, 'restart'],
+    ['an unexpected drop', false, 'linkLost'],
+  ])(
+    'goes from connected straight to reconnecting after %s, naming why and how long it may take',
+    async (_case, restart, cause) => {
+      const harness = await connected({ minor: 13 });
+      const { controller, laser } = harness;
+      if (restart) controller.handleNotification(acceptedResult(C.restartResultUuid, 12));
+      const statuses: string[] = [];
+      controller.addListener(() => statuses.push(controller.status));
+      laser.dropLink();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.reconnection).toMatchObject({ cause, expectedMs: 34_000 });
+      await advanceUntil(controller, 'connected');
+      expect(statuses).not.toContain('disconnected');
+      expect(controller.reconnection).toBeNull();
+    },
+  );
+
   it('stays away from a device whose factory reset it accepted', async () => {
     const harness = await connected({ minor: 13 });
     const { controller, laser } = harness;

@@ -70,6 +70,7 @@ import type { LaserWifiDraftNetwork } from '@/domain/models/wifi-draft-network';
 import type {
   LaserConnectionFailure,
   LaserConnectionStatus,
+  LaserReconnection,
   LaserScannedDevice,
 } from './laser-ble-types';
 import { LaserSession } from './laser-session';
@@ -135,7 +136,7 @@ export class LaserBleController extends ChangeNotifier {
       deviceInfo: () => this.base.deviceInfo,
       startScan: (durationMs) => this.scan.start(durationMs),
       stopScan: () => this.scan.stop(),
-      connect: (device) => this.connection.connectTo(device),
+      connect: (device) => this.connection.resumeWith(device),
     });
     // Read lazily: each flag belongs to the feature that sets it.
     const flags: LaserOperationFlags = {
@@ -181,7 +182,7 @@ export class LaserBleController extends ChangeNotifier {
       take: () => {
         const marks = {
           factoryResetAccepted: this.commands.factoryResetAccepted,
-          restartAccepted: this.commands.restartAccepted,
+          restartAccepted: this.commands.restartAccepted || this.wifi.primaryNetworkRestarting,
         };
         this.wifi.primaryNetworkRestarting = false;
         this.commands.factoryResetAccepted = false;
@@ -195,8 +196,21 @@ export class LaserBleController extends ChangeNotifier {
 
   // --- connection state -------------------------------------------------
 
+  /** `reconnecting` also while a firmware update's restart is awaited: the app expects it back. */
   get status(): LaserConnectionStatus {
-    return this.session.status;
+    const status = this.session.status;
+    return status === 'disconnected' && this.ota.otaReconnectActive ? 'reconnecting' : status;
+  }
+
+  /** The run of attempts meant to bring the device back; null unless `status` is `reconnecting`. */
+  get reconnection(): LaserReconnection | null {
+    return this.status === 'reconnecting' ? this.session.reconnection : null;
+  }
+
+  /** What is left of the reconnection's wait, counted on the controller's clock; null without one. */
+  get reconnectionTimeLeftMs(): number | null {
+    const run = this.reconnection;
+    return run === null ? null : Math.max(0, run.startedAt + run.expectedMs - this.session.now());
   }
 
   get bluetoothAvailability(): BluetoothAvailability {

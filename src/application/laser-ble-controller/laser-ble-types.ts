@@ -5,6 +5,17 @@ export type { BluetoothAvailability };
 export type LaserConnectionStatus =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'disconnecting';
 
+/** Why the app waits for the device to come back: the words and the wait the screens show. */
+export type LaserReconnectionCause = 'restart' | 'firmwareUpdate' | 'linkLost';
+
+export interface LaserReconnection {
+  readonly cause: LaserReconnectionCause;
+  /** The controller's clock when the link went. */
+  readonly startedAt: number;
+  /** How long the app keeps trying before it gives up. */
+  readonly expectedMs: number;
+}
+
 export type LaserResumeRecoveryDecision = 'none' | 'keep' | 'reconnect' | 'clear' | 'validate';
 
 export type LaserConnectionFailureKind =

@@ -7,6 +7,7 @@ import type {
   BluetoothAvailability,
   LaserConnectionFailure,
   LaserConnectionStatus,
+  LaserReconnection,
   LaserScannedDevice,
 } from './laser-ble-types';
 import type { LaserFeature } from './laser-feature';
@@ -52,6 +53,8 @@ export class LaserSession {
   reconnectAttempts = 0;
   errorMessage: string | null = null;
   connectionFailure: LaserConnectionFailure | null = null;
+  /** The run of attempts that should bring a lost device back; null when none was started. */
+  reconnection: LaserReconnection | null = null;
   connectionStage = 'idle';
   negotiatedMtu: number | null = null;
   notificationCount = 0;
@@ -162,12 +165,16 @@ export class LaserSession {
     for (const feature of this.features) feature.reset();
   }
 
-  /** Link gone: drop listeners without talking to the device, clear the session, tell the screens. */
-  setDisconnected(): void {
+  /**
+   * Link gone: drop listeners without talking to the device, clear the session, tell the screens.
+   * A caller about to start a reconnection tells them itself, so they never see a
+   * `disconnected` that is not the outcome.
+   */
+  setDisconnected(tell = true): void {
     this.epoch += 1;
     void this.transport.reset(false);
     this.status = 'disconnected';
     this.resetProtocolState();
-    this.notify();
+    if (tell) this.notify();
   }
 }

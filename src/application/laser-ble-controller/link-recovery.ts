@@ -137,9 +137,12 @@ export class LinkRecovery {
     if (session.disposed) return;
     session.connectionFailure = null;
     session.errorMessage = null;
-    session.setDisconnected();
+    const wasConnected = session.status === 'connected';
+    session.setDisconnected(false);
     if (!session.userDisconnectRequested && session.bluetoothAvailability === 'poweredOn') {
+      if (wasConnected) connection.beginReconnection('linkLost');
       connection.scheduleAutomaticReconnect();
     }
+    session.notify();
   }
 }

@@ -12,7 +12,12 @@ export async function disconnectByUser(
   connection: ConnectionManager,
 ): Promise<void> {
   cancelFeatureWork(session);
-  if (!session.selectedDevice || session.status === 'disconnected' || session.disposed) return;
+  session.reconnection = null;
+  if (!session.selectedDevice || session.status === 'disconnected' || session.disposed) {
+    // A wait for a restarted device has just ended: the screens must see it.
+    session.notify();
+    return;
+  }
   // An attempt in flight must not end in a failure of its own once the user chose to leave.
   session.epoch += 1;
   session.userDisconnectRequested = true;

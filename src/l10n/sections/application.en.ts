@@ -21,7 +21,7 @@ export const applicationEn: typeof applicationEs = {
       },
       unavailable: {
         title: 'Check the connection',
-        text: "The phone cannot communicate with the LASER. Check the equipment's WiFi or enable the phone's shared connection.",
+        text: "The LASER does not answer on the WiFi network. If it has just been turned on or restarted, wait until the blue light remains steady and check again; if it still does not answer, check that the LASER and the phone are on the same WiFi or turn on the phone's shared connection.",
       },
       notConfigured: {
         title: 'Your LASER does not have a WiFi network configured.',
@@ -91,6 +91,10 @@ export const applicationEn: typeof applicationEs = {
       title: 'Preparation error',
       text: 'The Offline application could not be prepared. Check the installation.',
     },
+    noPackage: {
+      title: 'This LASER has no Offline version',
+      text: 'The interface of this LASER has no Offline application. Work Online, or update the LASER firmware from System.',
+    },
     prepare: {
       title: 'Prepare Offline',
       text: 'Check the available Offline versions and download the application to work later without an Internet connection.',
@@ -111,11 +115,15 @@ export const applicationEn: typeof applicationEs = {
     pendingMany: (n: number) => `You have ${n} pending alignments to send.`,
     error: {
       title: 'Alignments cannot be sent',
-      text: 'Pending alignments could not be checked',
+      text: 'Pending alignments could not be checked.',
     },
     checking: {
       title: 'Checking alignments',
       text: 'Checking pending submissions.',
+    },
+    nothingStored: {
+      title: 'No records on this phone',
+      text: 'Alignments saved without a connection will appear here once you use the Offline application.',
     },
     cardTitle: 'Send pending alignments',
     rowLabel: 'Pending alignments',

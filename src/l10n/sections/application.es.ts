@@ -19,11 +19,11 @@ export const applicationEs = {
       },
       unavailable: {
         title: 'Revisa la conexión',
-        text: 'El móvil no puede comunicarse con el LASER. Comprueba la red WiFi del equipo o activa la conexión compartida del móvil.',
+        text: 'El LASER no responde en la red WiFi. Si acaba de encenderse o reiniciarse, espera a que la luz azul quede fija y vuelve a comprobarlo; si sigue sin responder, comprueba que el LASER y el móvil están en la misma WiFi o activa la conexión compartida del móvil.',
       },
       notConfigured: {
-        title: 'Su LASER no tiene ninguna red WiFi configurada.',
-        text: 'Debe configurar una red WiFi del taller o utilizar la conexión WiFi compartida de su móvil.',
+        title: 'Tu LASER no tiene ninguna red WiFi configurada.',
+        text: 'Configura una red WiFi del taller o utiliza la conexión WiFi compartida de tu móvil.',
       },
       ready: {
         title: 'Todo listo',
@@ -31,7 +31,7 @@ export const applicationEs = {
       },
       notAccessible: {
         title: 'El LASER no está conectado a la misma red WiFi que el móvil.',
-        text: 'Conecte el LASER a la misma red WiFi del móvil o utilice la conexión WiFi compartida de su móvil.',
+        text: 'Conecta el LASER a la misma red WiFi del móvil o utiliza la conexión WiFi compartida de tu móvil.',
       },
     },
   },
@@ -91,6 +91,10 @@ export const applicationEs = {
       title: 'Error de preparación',
       text: 'No se ha podido preparar la aplicación Offline. Revisa la instalación.',
     },
+    noPackage: {
+      title: 'Este LASER no tiene versión Offline',
+      text: 'La interfaz de este LASER no dispone de aplicación Offline. Trabaja Online, o actualiza el firmware del LASER desde Sistema.',
+    },
     prepare: {
       title: 'Preparar Offline',
       text: 'Consulta las versiones Offline disponibles y descarga la aplicación para trabajar después sin conexión a Internet.',
@@ -111,11 +115,15 @@ export const applicationEs = {
     pendingMany: (n: number) => `Tienes ${n} alineaciones pendientes de enviar.`,
     error: {
       title: 'No se pueden enviar las alineaciones',
-      text: 'No se pudieron consultar los pendientes',
+      text: 'No se pudieron consultar los pendientes.',
     },
     checking: {
       title: 'Comprobando alineaciones',
       text: 'Consultando los envíos pendientes.',
+    },
+    nothingStored: {
+      title: 'No hay registros en este teléfono',
+      text: 'Las alineaciones guardadas sin conexión aparecerán aquí cuando uses la aplicación Offline.',
     },
     cardTitle: 'Enviar alineaciones pendientes',
     rowLabel: 'Alineaciones pendientes',

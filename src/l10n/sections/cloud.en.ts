@@ -29,11 +29,13 @@ export const cloudEn: typeof cloudEs = {
     currentVersion: 'Current version',
     noData: 'No data',
     availableVersion: 'Available version',
+    releaseNote: "The maker's note on this version",
     published: 'Published: ',
     check: 'Check versions',
     loading: 'Loading…',
     update: 'Update firmware',
     updating: 'Updating…',
+    alreadyInstalled: 'The device already runs this version.',
     powerNote: 'Keep the device connected to power during an update.',
     confirmTitle: 'Update firmware',
     confirmText: (current: string, version: string) =>

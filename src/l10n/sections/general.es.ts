@@ -50,7 +50,7 @@ export const generalEs = {
     search: 'Búsqueda',
     searchRunning: 'En curso',
     searchStopped: 'Detenida',
-    poweredOffHint: 'Desde Ajustes, active el Bluetooth del móvil.',
+    poweredOffHint: 'Desde Ajustes, activa el Bluetooth del móvil.',
     startScan: 'Buscar',
     stopScan: 'Detener búsqueda',
     requestPermission: 'Conceder permiso',
@@ -68,7 +68,7 @@ export const generalEs = {
     scanning: 'Buscando dispositivos LASER cercanos.',
     idleTitle: 'Conecta tu LASER',
     idleText:
-      'Encienda el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
+      'Enciende el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
   },
   recovery: {
     reconnectingTitle: 'Reconectando con el LASER…',

@@ -14,7 +14,7 @@ export const offlineEn: typeof offlineEs = {
   notInstalled: 'Not installed',
   notChecked: 'Not checked',
   connected: 'Connected',
-  localUnavailable: "The LASER is not connected to the phone's shared connection",
+  localUnavailable: "The LASER is not connected to the phone's shared connection.",
   noVersion: '—',
   stages: {
     downloadingBase: 'Downloading BASE',

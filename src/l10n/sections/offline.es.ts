@@ -12,7 +12,7 @@ export const offlineEs = {
   notInstalled: 'Sin instalar',
   notChecked: 'Sin consultar',
   connected: 'Conectado',
-  localUnavailable: 'El LASER no está conectado a la conexión compartida del móvil',
+  localUnavailable: 'El LASER no está conectado a la conexión compartida del móvil.',
   noVersion: '—',
   stages: {
     downloadingBase: 'Descargando BASE',

@@ -48,6 +48,7 @@ export const sensorsEn: typeof sensorsEs = {
     notAvailable: 'Not available',
     calibrateXyz: 'Calibrate X/Y/Z',
     calibrateLaser: 'Calibrate laser',
+    calibrating: 'Calibrating: keep the LASER still on the bench.',
   },
   calibration: {
     benchText:
@@ -74,7 +75,7 @@ export const sensorsEn: typeof sensorsEs = {
       error: 'The calibration could not be completed.',
       busy: 'The device is busy.',
       unconfirmed: 'The calibration result could not be confirmed.',
-      saveUnverified: 'The save could not be verified',
+      saveUnverified: 'The save could not be verified.',
       notRegistered: 'The calibration completed, but the certificate could not be registered.',
       certificateDownloaded: 'Certificate downloaded successfully.',
       certificateNotDownloaded: 'The certificate could not be downloaded.',

@@ -8,6 +8,8 @@ export const shellEs = {
     sensors: 'Sensores',
     system: 'Sistema',
   },
+  /** What a screen reader says of the backdrop that closes any open menu. */
+  closeMenu: 'Cerrar menú',
   disconnect: 'Desconectar',
   disconnectDialog: {
     title: 'Desconectar el LASER',
@@ -23,13 +25,28 @@ export const shellEs = {
     disconnecting: 'Desconectando',
   },
   language: {
-    closeMenu: 'Cerrar menú',
     menu: 'Idioma / Language',
     automatic: 'Automático',
     spanish: 'Español',
     english: 'Inglés',
   },
   bluetoothError: 'No se ha podido completar la conexión Bluetooth.',
+  reconnection: {
+    restartTitle: 'El LASER se está reiniciando',
+    restartText: 'Espera a que la luz azul quede fija: la app volverá a conectarse sola.',
+    firmwareTitle: 'El LASER está instalando la actualización',
+    firmwareText: 'No lo apagues. Al terminar se reinicia y la app lo buscará para conectarse.',
+    linkLostTitle: 'Se ha perdido la conexión con el LASER',
+    linkLostText:
+      'Acerca el móvil al LASER y comprueba que sigue encendido: la app vuelve a intentarlo sola.',
+    wait: (seconds: string) => `Espera prevista: hasta ${seconds} s`,
+    waitOver: 'Ya debería haber vuelto; un último intento…',
+    backTitle: 'LASER conectado de nuevo',
+    backRestart: 'El reinicio ha terminado.',
+    backFirmware: 'El LASER ha vuelto tras la actualización.',
+    backLinkLost: 'La conexión se ha restablecido.',
+    dismiss: 'Cerrar aviso',
+  },
   serviceCode: {
     title: 'Código de Servicio',
     label: 'PIN de 4 dígitos',

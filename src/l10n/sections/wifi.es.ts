@@ -12,7 +12,6 @@ export const wifiEs = {
     title: 'WiFi LASER',
     refresh: 'Actualizar información',
     state: 'Estado',
-    // The station states stay Spanish in both languages, as the laser names them.
     stateLabels: ['No disponible', 'Sin conexión', 'Conectado', 'Desconocido'],
     noData: 'Sin datos',
     connectedWifi: 'WiFi conectada',
@@ -55,7 +54,6 @@ export const wifiEs = {
     search: 'Buscar',
     searching: 'Buscando',
     hidden: 'WiFi oculta',
-    // The detail line stays Spanish in both languages.
     channel: ' dBm · Canal ',
     secured: 'Protegida',
     open: 'Abierta',
@@ -89,10 +87,10 @@ export const wifiEs = {
   },
   messages: {
     connecting: (ssid: string) => `Conectando… ${ssid}…`,
-    notSaved: 'No se han podido guardar los cambios',
+    notSaved: 'No se han podido guardar los cambios.',
     savedRestarting: 'Configuración WiFi guardada. Reiniciando dispositivo…',
-    saved: 'Configuración guardada correctamente',
-    unverified: 'No se ha podido verificar el guardado',
+    saved: 'Configuración guardada correctamente.',
+    unverified: 'No se ha podido verificar el guardado.',
     notPrepared: 'No se ha podido preparar el cambio: ahora la lista de Wifis no admite cambios.',
     listChanged: (ssid: string) =>
       `La lista de Wifis ha cambiado: "${ssid}" ya no está donde estaba. Revisa la lista y vuelve a intentarlo.`,

@@ -110,7 +110,7 @@ describe('offline panel content', () => {
       {},
       'localUnavailable',
       'muted',
-      'El LASER no está conectado a la conexión compartida del móvil',
+      'El LASER no está conectado a la conexión compartida del móvil.',
     ],
     [
       'a check that found nothing',

@@ -3,7 +3,7 @@ import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 
-import { connectionBadgeState, isTabEnabled, tabAfterStatusChange } from './home-navigation';
+import { connectionBadgeState, followConnection, isTabEnabled, watchFrom } from './home-navigation';
 
 const statuses: LaserConnectionStatus[] = [
   'disconnected',
@@ -25,20 +25,43 @@ describe('isTabEnabled', () => {
   });
 });
 
-describe('tabAfterStatusChange', () => {
-  it.each<[LaserConnectionStatus, LaserConnectionStatus, number, number | null]>([
-    ['connecting', 'connected', 0, 2],
-    ['reconnecting', 'connected', 4, 2],
-    ['disconnected', 'connected', 0, 2],
-    ['connected', 'connected', 3, null],
-    ['connected', 'disconnected', 3, 0],
-    ['connected', 'disconnecting', 1, 0],
-    ['connected', 'disconnected', 0, null],
-    ['connected', 'reconnecting', 4, null],
-    ['reconnecting', 'reconnecting', 2, null],
-    ['disconnected', 'connecting', 0, null],
-  ])('%s → %s on tab %i goes to %p', (previous, current, selected, expected) => {
-    expect(tabAfterStatusChange(previous, current, selected)).toBe(expected);
+describe('followConnection', () => {
+  /** Runs the statuses in order from a connected or a disconnected start on one tab. */
+  function walk(start: LaserConnectionStatus, path: LaserConnectionStatus[], tab: number) {
+    let watch = watchFrom(start);
+    let selected = tab;
+    for (const status of path) {
+      const next = followConnection(watch, status, selected);
+      watch = next.watch;
+      selected = next.tab ?? selected;
+    }
+    return selected;
+  }
+
+  it.each<[string, LaserConnectionStatus, LaserConnectionStatus[], number, number]>([
+    ["the user's connection opens Application", 'disconnected', ['connecting', 'connected'], 0, 2],
+    ["the user's Reconnect opens Application", 'disconnected', ['reconnecting', 'connected'], 0, 2],
+    ['a reconnection keeps the tab', 'connected', ['reconnecting', 'connected'], 4, 4],
+    [
+      'retries of one reconnection keep the tab',
+      'connected',
+      ['reconnecting', 'reconnecting', 'connected'],
+      1,
+      1,
+    ],
+    ['giving up returns to General', 'connected', ['reconnecting', 'disconnected'], 3, 0],
+    ['a lost link returns to General', 'connected', ['disconnected'], 3, 0],
+    ["the user's disconnect returns to General", 'connected', ['disconnecting'], 1, 0],
+    [
+      'a connection after giving up opens Application',
+      'connected',
+      ['reconnecting', 'disconnected', 'connecting', 'connected'],
+      3,
+      2,
+    ],
+    ['General stays General', 'connected', ['disconnected'], 0, 0],
+  ])('%s', (_case, start, path, tab, expected) => {
+    expect(walk(start, path, tab)).toBe(expected);
   });
 });
 

@@ -29,21 +29,37 @@ export function isTabEnabled(index: number, status: LaserConnectionStatus): bool
   return index === generalTab || status === 'connected';
 }
 
+/** What navigation remembers of the connection between two notifications. */
+export interface ConnectionWatch {
+  readonly status: LaserConnectionStatus;
+  /** The link went from connected into a reconnection: the device is expected back. */
+  readonly awaitingDevice: boolean;
+}
+
+export function watchFrom(status: LaserConnectionStatus): ConnectionWatch {
+  return { status, awaitingDevice: false };
+}
+
 /**
- * Where a connection change takes the user: back to General when the link is gone,
- * to Application when it has just been made; null keeps the current tab (also
- * while a connection or reconnection is still in progress).
+ * Where a connection change takes the user: back to General when the link is gone for good, to
+ * Application when the user's connection has just been made; null keeps the current tab, also
+ * through a reconnection the app expects to end well (a restart, an update, a lost link), so the
+ * user sees its outcome where they were.
  */
-export function tabAfterStatusChange(
-  previous: LaserConnectionStatus,
+export function followConnection(
+  watch: ConnectionWatch,
   current: LaserConnectionStatus,
   selectedTab: number,
-): number | null {
+): { watch: ConnectionWatch; tab: number | null } {
   if (current === 'disconnected' || current === 'disconnecting') {
-    return selectedTab === generalTab ? null : generalTab;
+    return { watch: watchFrom(current), tab: selectedTab === generalTab ? null : generalTab };
   }
-  if (previous !== 'connected' && current === 'connected') return applicationTab;
-  return null;
+  if (current === 'connected') {
+    const arrived = watch.status !== 'connected' && !watch.awaitingDevice;
+    return { watch: watchFrom(current), tab: arrived ? applicationTab : null };
+  }
+  const awaitingDevice = watch.awaitingDevice || watch.status === 'connected';
+  return { watch: { status: current, awaitingDevice }, tab: null };
 }
 
 export type ConnectionTextKey = LaserConnectionStatus;

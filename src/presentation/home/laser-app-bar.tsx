@@ -52,7 +52,8 @@ function LanguageMenu({
   mode: LaserLocaleMode;
   onChange: (mode: LaserLocaleMode) => void;
 }) {
-  const texts = useTexts().shell.language;
+  const shell = useTexts().shell;
+  const texts = shell.language;
   const [open, setOpen] = useState(false);
   // Paper's menu focuses its anchor on the web when it first mounts, which draws a focus ring
   // on a page nobody has touched; it is mounted at the first opening instead.
@@ -80,7 +81,7 @@ function LanguageMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={anchor}
-      overlayAccessibilityLabel={texts.closeMenu}
+      overlayAccessibilityLabel={shell.closeMenu}
     >
       {laserLocaleModes.map((entry) => (
         <Menu.Item

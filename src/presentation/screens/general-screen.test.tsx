@@ -104,7 +104,7 @@ const scanButton = () => screen.getByTestId('scan-button');
 
 describe('LaserGeneralScreen connection view', () => {
   it.each<[TestLanguage, string, string, string]>([
-    ['es', 'Desactivado', 'Desde Ajustes, active el Bluetooth del móvil.', 'Buscar'],
+    ['es', 'Desactivado', 'Desde Ajustes, activa el Bluetooth del móvil.', 'Buscar'],
     ['en', 'Disabled', "In Settings, turn on your phone's Bluetooth.", 'Search'],
   ])(
     'in %s explains that Bluetooth is off and offers no search',
@@ -141,7 +141,7 @@ describe('LaserGeneralScreen connection view', () => {
   it('lists the found laser during the search and stops after the window', async () => {
     const { laser } = await showScreen();
     expect(screen.getByTestId('bluetooth-availability-badge')).toHaveAccessibleName('Activo');
-    expect(screen.queryByText('Desde Ajustes, active el Bluetooth del móvil.')).toBeNull();
+    expect(screen.queryByText('Desde Ajustes, activa el Bluetooth del móvil.')).toBeNull();
 
     await act(async () => {
       fireEvent.press(scanButton());

@@ -128,6 +128,11 @@ export class OtaFeature implements LaserFeature {
     return this.reconnect.state;
   }
 
+  /** Waiting for the restarted device, looking for it, or about to connect the one found. */
+  get otaReconnectActive(): boolean {
+    return this.reconnect.isActive || this.reconnect.state === 'verifying';
+  }
+
   /**
    * The terminal result, or null when the update was refused or failed on the way. A result that
    * is not terminal means the link ended after the device took the update: not confirmed yet.

@@ -5,7 +5,7 @@ import { SystemPreparationController } from '@/application/system-preparation-co
 import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
 import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
 import { testConfig } from '@/infrastructure/rest/rest-test-support';
-import { VirtualBleCentral, VirtualLaser } from '@/simulator';
+import { VirtualBleCentral, VirtualLaser, type VirtualLaserOptions } from '@/simulator';
 
 /** A real controller over one virtual LASER, for screens that follow the connection. */
 /** A cloud whose readiness check always answers yes. */
@@ -14,8 +14,18 @@ function answeringCloud(): FirmwareCatalogReadinessClient {
   return new FirmwareCatalogReadinessClient(new FirmwareCatalogClient(testConfig(), { fetch }));
 }
 
-export function createVirtualSession(options: { cloudOnline?: boolean; appVersion?: string } = {}) {
-  const laser = new VirtualLaser({ minor: 13, appVersion: options.appVersion });
+export function createVirtualSession(
+  options: {
+    cloudOnline?: boolean;
+    appVersion?: string;
+    savedWifi?: VirtualLaserOptions['savedWifi'];
+  } = {},
+) {
+  const laser = new VirtualLaser({
+    minor: 13,
+    appVersion: options.appVersion,
+    savedWifi: options.savedWifi,
+  });
   const central = new VirtualBleCentral({ peripherals: [laser] });
   const controller = new LaserBleController({ central });
   return {

@@ -171,7 +171,7 @@ describe('dashboard', () => {
       'unavailable',
       'Revisar',
       'No se pueden enviar las alineaciones',
-      'No se pudieron consultar los pendientes',
+      'No se pudieron consultar los pendientes.',
     ],
   ])('pending count: %s', (_, pending, state, text, section, sectionBadge) => {
     expect(pendingBadge(pending, es.application)).toEqual({ state, text });
@@ -182,6 +182,21 @@ describe('dashboard', () => {
     ]).toEqual([true, sectionBadge]);
   });
 });
+
+it.each([
+  [true, 'Comprobando alineaciones', true],
+  [false, 'No hay registros en este teléfono', undefined],
+])(
+  'an unknown pending count reads as checking only while a read runs (checking %p)',
+  (checking, title, busy) => {
+    const shown = pendingSectionContent(
+      OfflinePendingRecordsSnapshot.unknown('A1B2C3D4'),
+      es.application,
+      checking,
+    );
+    expect([shown.panel.title, shown.panel.busy]).toEqual([title, busy]);
+  },
+);
 
 describe('offline preparation panel', () => {
   const idle: OfflinePreparationInputs = {
@@ -205,7 +220,7 @@ describe('offline preparation panel', () => {
     [{ canOpenOffline: true, canInstall: true }, 'info', 'Actualización disponible'],
     [{ canOpenOffline: true }, 'correct', 'Offline preparado'],
     [{ error: new Error('x') }, 'error', 'Error de preparación'],
-    [{ compatibility: 'incompatible' }, 'error', 'Error de preparación'],
+    [{ compatibility: 'incompatible' }, 'warning', 'Este LASER no tiene versión Offline'],
     [{}, 'info', 'Preparar Offline'],
     [{ apiState: 'offline' }, 'warning', 'Necesitas Internet'],
   ])('%j', (change, state, title) => {

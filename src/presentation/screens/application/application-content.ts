@@ -17,6 +17,8 @@ export interface ShownPanel {
   readonly title: string;
   readonly text: string;
   readonly note?: string;
+  /** Something is being checked: the panel shows it moving, not a still icon. */
+  readonly busy?: boolean;
 }
 
 /** What the dashboard decides from; the screen controller and the preparation give it. */
@@ -39,7 +41,7 @@ export function dashboardStatusCard(inputs: DashboardInputs, texts: Texts): Show
     hasNetworks === null ||
     (hasNetworks && inputs.wifiMatch === 'checking')
   ) {
-    return { state: 'unavailable', title: t.checkingTitle, text: t.checkingText };
+    return { state: 'unavailable', title: t.checkingTitle, text: t.checkingText, busy: true };
   }
   if (hasNetworks && inputs.assistantConnectionReady) {
     const ready = (text: string, note?: string): ShownPanel => ({
@@ -108,10 +110,14 @@ export function pendingBadge(
   return { state: 'warning', text: t.pendingCount(count) };
 }
 
-/** The pending section's panel and the badge of its card. */
+/**
+ * The pending section's panel and the badge of its card. `checking`: a read of the stored count
+ * runs; an unknown count once it is over means nothing was ever stored here.
+ */
 export function pendingSectionContent(
   pending: OfflinePendingRecordsSnapshot,
   texts: Texts,
+  checking = true,
 ): { panel: ShownPanel; badge: { state: LaserVisualState; text: string } } {
   const t = texts.pending;
   if (pending.state === 'error') {
@@ -119,7 +125,9 @@ export function pendingSectionContent(
   }
   if (pending.state === 'unknown') {
     return {
-      panel: { state: 'unavailable', ...t.checking },
+      panel: checking
+        ? { state: 'unavailable', ...t.checking, busy: true }
+        : { state: 'info', ...t.nothingStored },
       badge: { state: 'correct', text: texts.dashboard.pendingReview },
     };
   }
@@ -160,13 +168,13 @@ export function offlinePreparationPanel(
     return panel('info', t.installing);
   }
   if (inputs.offlinePreparing || inputs.compatibility === 'unknown') {
-    return panel('unavailable', t.checkingInstallation);
+    return { ...panel('unavailable', t.checkingInstallation), busy: true };
   }
   if (inputs.canOpenOffline && inputs.canInstall) return panel('info', t.updateAvailable);
   if (inputs.canOpenOffline) return panel('correct', t.ready);
-  if (inputs.error !== null || inputs.compatibility === 'incompatible') {
-    return panel('error', t.error);
-  }
+  // Nothing went wrong: the distribution has no package for this LASER's interface.
+  if (inputs.compatibility === 'incompatible') return panel('warning', t.noPackage);
+  if (inputs.error !== null) return panel('error', t.error);
   if (inputs.apiState === 'online') return panel('info', t.prepare);
   return panel('warning', t.internetRequired);
 }

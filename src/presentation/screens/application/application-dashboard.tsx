@@ -58,6 +58,7 @@ export function ApplicationDashboard({
         title={status.title}
         text={status.text}
         note={status.note}
+        busy={status.busy}
         onPress={onOpenAssistant}
       />
       <LaserServiceCard

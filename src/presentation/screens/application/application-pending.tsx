@@ -22,7 +22,11 @@ export function ApplicationPending({
 }) {
   const texts = useTexts().application;
   const { colors } = useTheme();
-  const { panel, badge } = pendingSectionContent(screen.pendingSnapshot, texts);
+  const { panel, badge } = pendingSectionContent(
+    screen.pendingSnapshot,
+    texts,
+    screen.pendingChecking,
+  );
   return (
     <ApplicationSectionFrame testID="application-pending-scroll" onBack={onBack}>
       <ApplicationStatePanel
@@ -30,6 +34,7 @@ export function ApplicationPending({
         state={panel.state}
         title={panel.title}
         text={panel.text}
+        busy={panel.busy}
       />
       <LaserSectionCard
         testID="application-pending-details"

@@ -410,6 +410,17 @@ describe('web sessions', () => {
 });
 
 describe('pending alignments', () => {
+  it('ends its check when this phone has stored nothing, instead of checking for good', async () => {
+    const setup = await setUp();
+    await enter(setup);
+    setup.screen.openPendingSection();
+    await settle();
+    expect([setup.screen.pendingSnapshot.state, setup.screen.pendingChecking]).toEqual([
+      'unknown',
+      false,
+    ]);
+  });
+
   it("shows the connected laser's last count, and every laser's total with none connected", async () => {
     const setup = await setUp();
     const identifier = setup.preparation.laserIdentifier ?? '';

@@ -120,6 +120,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   private pendingDeviceKey: string | null = null;
   private pendingRequestId = 0;
   private pendingOpenBusy = false;
+  private pendingReading = false;
   private importRunning = false;
   private queuedImport: OfflinePendingRecordsImport | null = null;
   /** Index writes, in order; a read waits for them so that it finds the last one whole. */
@@ -199,6 +200,10 @@ export class LaserApplicationScreenController extends ChangeNotifier {
   /** What the dashboard and the pending section say of the pending alignments. */
   get pendingSnapshot(): OfflinePendingRecordsSnapshot {
     return this._pendingSnapshot;
+  }
+  /** The stored count is being read, or the offline page asked for its own. */
+  get pendingChecking(): boolean {
+    return this.pendingReading || this.closeWaiter !== null;
   }
   get webViewActive(): boolean {
     return this.webViewFullScreen.value;
@@ -700,6 +705,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
     const request = ++this.pendingRequestId;
     this.pendingDeviceKey = key;
     this._pendingSnapshot = OfflinePendingRecordsSnapshot.unknown(key);
+    this.pendingReading = true;
     this.notify();
     const read = this.indexWrites.then(() =>
       key === null ? this.pendingStore.readStoredSnapshot() : this.pendingStore.read(key),
@@ -708,6 +714,7 @@ export class LaserApplicationScreenController extends ChangeNotifier {
       if (this.isDisposed || this.pendingRequestId !== request || this.pendingDeviceKey !== key) {
         return;
       }
+      this.pendingReading = false;
       this._pendingSnapshot = snapshot;
       this.notify();
     });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { LaserIcon } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
@@ -12,6 +12,7 @@ export function ApplicationStatePanel({
   title,
   text,
   note,
+  busy = false,
   onPress,
 }: {
   testID: string;
@@ -19,6 +20,8 @@ export function ApplicationStatePanel({
   title: string;
   text: string;
   note?: string | null;
+  /** Checking: a spinner in place of the state's icon. */
+  busy?: boolean;
   /** Makes the whole box a button, with a chevron at its end. */
   onPress?: () => void;
 }) {
@@ -26,7 +29,11 @@ export function ApplicationStatePanel({
   const { colors } = useTheme();
   const content = (
     <>
-      <LaserIcon name={style.icon} size={28} color={style.foreground} />
+      {busy ? (
+        <ActivityIndicator size={28} color={style.foreground} testID={`${testID}-busy`} />
+      ) : (
+        <LaserIcon name={style.icon} size={28} color={style.foreground} />
+      )}
       <View style={styles.body}>
         <Text variant="titleMedium" style={[styles.title, { color: style.foreground }]}>
           {title}

@@ -28,6 +28,8 @@ function view(overrides: Partial<ConnectionViewState> = {}): ConnectionViewState
     selectedDevice: null,
     errorMessage: null,
     connectionFailure: null,
+    reconnection: null,
+    reconnectionTimeLeftMs: null,
     ...overrides,
   };
 }
@@ -128,7 +130,7 @@ describe('status panel', () => {
       {},
       'disconnected',
       'Conecta tu LASER',
-      'Encienda el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
+      'Enciende el dispositivo hasta que la luz azul quede fija o parpadeen la luz azul y roja.',
     ],
   ])('for %s', (_case, overrides, state, title, text) => {
     expect(statusPanel(view(overrides), es)).toEqual({ state, title, text });
@@ -186,6 +188,23 @@ describe('recovery notice', () => {
       retryLabel,
     });
   });
+
+  it.each([
+    ['restart', 'Espera a que la luz azul deje de parpadear'],
+    ['linkLost', 'Acerca el móvil al LASER'],
+    ['firmwareUpdate', 'Espera a que la luz azul deje de parpadear'],
+  ] as const)(
+    'after a %s, gives the advice that fits and counts down the wait',
+    (cause, advice) => {
+      const reconnection = { cause, startedAt: 1000, expectedMs: 34_000 };
+      const notice = recoveryNotice('reconnecting', es, {
+        reconnection,
+        reconnectionTimeLeftMs: 29_200,
+      });
+      expect(notice?.text).toContain(advice);
+      expect(notice?.footer).toBe('Reconectando automáticamente… Espera prevista: hasta 30 s');
+    },
+  );
 
   it('offers the retry in English', () => {
     expect(recoveryNotice('manualActionRequired', en)?.retryLabel).toBe(

@@ -1,7 +1,9 @@
+import type { LaserReconnection } from '@/application/laser-ble-controller';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { LaserTexts } from '@/l10n/es';
 import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
+import { reconnectionWait } from '@/presentation/home/reconnection-content';
 
 import type { LaserCommunicationRecoveryState } from './general-preparation';
 
@@ -29,6 +31,9 @@ export interface ConnectionViewState {
   readonly selectedDevice: ShownDevice | null;
   readonly errorMessage: string | null;
   readonly connectionFailure: object | null;
+  /** Why and how long the app waits for the device; null when it does not. */
+  readonly reconnection: LaserReconnection | null;
+  readonly reconnectionTimeLeftMs: number | null;
 }
 
 export interface HeroContent {
@@ -79,11 +84,17 @@ export interface RecoveryNoticeContent extends HeroContent {
   readonly retryLabel: string | null;
 }
 
-/** Null while the recovery monitor is idle: the status panel shows instead. */
+/**
+ * Null while the recovery monitor is idle: the status panel shows instead. While the app waits for
+ * the device, the advice fits what took it away (a lost link is not a restart) and the footer
+ * counts down the wait.
+ */
 export function recoveryNotice(
   recovery: LaserCommunicationRecoveryState,
   texts: LaserTexts,
+  wait: Pick<ConnectionViewState, 'reconnection' | 'reconnectionTimeLeftMs'> | null = null,
 ): RecoveryNoticeContent | null {
+  const reconnection = wait?.reconnection ?? null;
   const r = texts.general.recovery;
   const idle = texts.general.status;
   switch (recovery) {
@@ -93,10 +104,16 @@ export function recoveryNotice(
       return {
         state: 'warning',
         title: r.reconnectingTitle,
-        text: r.reconnectingText,
+        text:
+          reconnection?.cause === 'linkLost'
+            ? texts.shell.reconnection.linkLostText
+            : r.reconnectingText,
         image: 'wifiReady',
         imageLabel: r.reconnectingTitle,
-        footer: r.reconnectingFooter,
+        footer:
+          reconnection === null
+            ? r.reconnectingFooter
+            : `${r.reconnectingFooter} ${reconnectionWait(wait?.reconnectionTimeLeftMs ?? 0, texts)}`,
         retryLabel: null,
       };
     case 'configurationRequired':

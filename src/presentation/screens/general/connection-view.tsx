@@ -43,7 +43,7 @@ export function ConnectionView<Device extends ShownDevice>({
   const scrolledUnder = useScrolledUnder();
   const t = texts.general;
   const hintColour = useLaserStateStyle('info').foreground;
-  const notice = recoveryNotice(preparation.laserRecoveryState, texts);
+  const notice = recoveryNotice(preparation.laserRecoveryState, texts, controller);
   const panel = statusPanel(controller, texts);
   const badge = bluetoothBadge(controller.bluetoothAvailability, texts);
   const scan = scanButton(controller, texts);

@@ -17,6 +17,7 @@ import {
   type CalibrationPlan,
   type LaserCalibrationDraft,
 } from './calibration-flow';
+import type { CertificateCardModel } from './certificate-card-model';
 import { useCertificateServices } from './certificate-services';
 import type { ShowMessage } from './message-bar';
 import { useDialogAnswer } from './use-dialog-answer';
@@ -31,16 +32,22 @@ export interface CalibrationActionProps {
    * button goes while the link recovers, the page and its message bar stay.
    */
   isShown: () => boolean;
+  /** Where a certificate made by the calibration goes, so the card offers it at once. */
+  certificate: Pick<CertificateCardModel, 'keep'>;
+  /** A calibration runs: no second one can start. */
+  disabled: boolean;
   testID?: string;
 }
 
-/** Always pressable: the flow itself tells the user when calibration cannot run. */
+/** Pressable unless a calibration runs: the flow itself tells the user when one cannot run. */
 export function CalibrationAction({
   label,
   kind,
   controller,
   show,
   isShown,
+  certificate,
+  disabled,
   testID,
 }: CalibrationActionProps) {
   const texts = useTexts();
@@ -53,10 +60,11 @@ export function CalibrationAction({
 
   const press = () => {
     const { files, calibrationClient } = latest.current.services;
+    const keep = certificate.keep.bind(certificate);
     void runCalibrationFlow(kind, {
       controller,
       client: calibrationClient,
-      saveCertificate: files === null ? null : (bytes) => files.save(bytes),
+      keepCertificate: files === null ? null : keep,
       confirmXyz: xyz.ask,
       chooseLaserPlan: plan.ask,
       askCertificateData: data.ask,
@@ -73,6 +81,7 @@ export function CalibrationAction({
       <Button
         testID={testID}
         mode="outlined"
+        disabled={disabled}
         onPress={press}
         style={styles.button}
         contentStyle={laserOutlinedButtonContent}

@@ -53,7 +53,7 @@ async function press(
   const ports: CalibrationFlowPorts = {
     controller: script.controller ?? harness.controller,
     client: script.withoutClient ? null : world.client,
-    saveCertificate: (bytes) => world.files.save(bytes),
+    keepCertificate: (_identifier, _record, pdf) => world.files.save(pdf),
     confirmXyz: async () => script.xyz ?? true,
     chooseLaserPlan: async () => (script.plan === undefined ? 'withCertificate' : script.plan),
     askCertificateData: async () => (script.draft === undefined ? DRAFT : script.draft),

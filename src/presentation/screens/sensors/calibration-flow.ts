@@ -6,6 +6,7 @@ import {
   LaserCalibrationApiException,
   matchesCalibrationRequest,
   type LaserCalibrationClient,
+  type LaserCalibrationRecord,
 } from '@/infrastructure/rest';
 import type { LaserTexts } from '@/l10n/es';
 
@@ -30,7 +31,10 @@ export interface CalibrationController {
 export interface CalibrationFlowPorts {
   readonly controller: CalibrationController;
   readonly client: Pick<LaserCalibrationClient, 'upsert' | 'read' | 'generatePdf'> | null;
-  readonly saveCertificate: ((bytes: Uint8Array) => Promise<unknown>) | null;
+  /** Saves the certificate where the page's certificate card shows and opens it. */
+  readonly keepCertificate:
+    | ((identifier: string, record: LaserCalibrationRecord, pdf: Uint8Array) => Promise<unknown>)
+    | null;
   /** X/Y/Z: true on "yes". */
   confirmXyz(): Promise<boolean>;
   /** Laser: the chosen plan, or null on cancel. */
@@ -114,8 +118,8 @@ async function registerCertificate(
   }
   try {
     const pdf = await client.generatePdf(latest);
-    if (ports.saveCertificate === null) throw new Error('no file storage');
-    await ports.saveCertificate(pdf);
+    if (ports.keepCertificate === null) throw new Error('no file storage');
+    await ports.keepCertificate(identifier, latest, pdf);
     return { text: m.certificateDownloaded, tone: 'success' };
   } catch {
     return { text: m.certificateNotDownloaded, tone: 'warning' };

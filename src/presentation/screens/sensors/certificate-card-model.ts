@@ -37,6 +37,9 @@ export class CertificateCardModel extends ChangeNotifier {
   private lastIdentifier: string | null = null;
   private lastFile: string | null = null;
   private downloading = false;
+  private checking = false;
+  /** The device the cloud last said has no certificate: nothing to download until one is made. */
+  private knownAbsent: string | null = null;
   private cardMessage: CertificateMessage | null = null;
 
   constructor(
@@ -48,11 +51,56 @@ export class CertificateCardModel extends ChangeNotifier {
   }
 
   get busy(): boolean {
-    return this.downloading;
+    return this.downloading || this.checking;
   }
 
   get message(): CertificateMessage | null {
     return this.cardMessage;
+  }
+
+  /** The cloud has no certificate of this device: a download could only say so again. */
+  absentFor(identifier: string | null): boolean {
+    return identifier !== null && this.knownAbsent === identifier.trim();
+  }
+
+  /**
+   * Asks the cloud quietly whether the device has a certificate, so the download is offered only
+   * when there is one; a failed check changes nothing (the download then says what went wrong).
+   */
+  async lookUp(identifier: string | null): Promise<void> {
+    const id = identifier?.trim() ?? '';
+    if (this.client === null || id === '' || this.busy || this.recordFor(id) !== null) return;
+    this.checking = true;
+    this.notify();
+    try {
+      const { latest } = await this.client.read(id);
+      if (latest === null) this.markAbsent(id);
+    } catch {
+      // Left to the download, which tells the cause.
+    } finally {
+      this.checking = false;
+      this.notify();
+    }
+  }
+
+  /** A certificate made elsewhere on this page (a calibration with certificate) is the card's too. */
+  async keep(identifier: string, record: LaserCalibrationRecord, pdf: Uint8Array): Promise<void> {
+    if (this.files === null) throw new Error('no file storage on this platform');
+    const file = await this.files.save(pdf);
+    this.lastRecord = record;
+    this.lastIdentifier = identifier.trim();
+    this.lastFile = file;
+    this.knownAbsent = null;
+    this.cardMessage = null;
+    this.notify();
+  }
+
+  private markAbsent(id: string): void {
+    this.lastRecord = null;
+    this.lastFile = null;
+    this.lastIdentifier = id;
+    this.knownAbsent = id;
+    this.cardMessage = 'noCertificate';
   }
 
   /** The downloaded record, when it belongs to the device now connected. */
@@ -83,10 +131,7 @@ export class CertificateCardModel extends ChangeNotifier {
     try {
       const { latest } = await this.client.read(id);
       if (latest === null) {
-        this.lastRecord = null;
-        this.lastFile = null;
-        this.lastIdentifier = id;
-        this.cardMessage = 'noCertificate';
+        this.markAbsent(id);
         return null;
       }
       // Exactly "laser": a record of another application has no certificate of ours.
@@ -100,6 +145,7 @@ export class CertificateCardModel extends ChangeNotifier {
       this.lastRecord = latest;
       this.lastIdentifier = id;
       this.lastFile = file;
+      this.knownAbsent = null;
       return { key: 'downloaded', tone: 'success' };
     } catch (error) {
       this.cardMessage = failureMessage(error);

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -41,8 +42,15 @@ export function CertificateCard({
   const identifier = controller.deviceIdentifier?.identifier ?? null;
   const record = model.recordFor(identifier);
   const file = model.fileFor(identifier);
-  const canDownload =
-    controller.status === 'connected' && (identifier?.trim() ?? '') !== '' && !model.busy;
+  const connected = controller.status === 'connected';
+  const absent = model.absentFor(identifier);
+  const canDownload = connected && (identifier?.trim() ?? '') !== '' && !model.busy && !absent;
+  // "No certificate yet" is a fact about this device, not a failure, and only about this device.
+  const message = model.message === 'noCertificate' && !absent ? null : model.message;
+
+  useEffect(() => {
+    if (connected) void model.lookUp(identifier);
+  }, [connected, identifier, model]);
 
   const showResult = (message: CertificateBarMessage | null) => {
     if (message === null || !isMounted()) return;
@@ -70,9 +78,13 @@ export function CertificateCard({
           <LaserDataRow label={t.date} value={orNoData(record.dateFormatted)} />
         </View>
       ) : null}
-      {model.message != null ? (
-        <Text variant="bodyMedium" style={{ color: colors.error }} testID="certificate-message">
-          {cardMessageText(model.message, texts)}
+      {message != null ? (
+        <Text
+          variant="bodyMedium"
+          style={{ color: message === 'noCertificate' ? colors.onSurfaceVariant : colors.error }}
+          testID="certificate-message"
+        >
+          {cardMessageText(message, texts)}
         </Text>
       ) : null}
       {model.busy ? <ProgressBar indeterminate testID="certificate-progress" /> : null}

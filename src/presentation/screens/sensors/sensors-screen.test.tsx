@@ -82,7 +82,7 @@ describe('Sensors tab', () => {
     await advance(0);
     expect(screen.getByText('Advertencia antes de calibrar')).toBeTruthy();
     expect(
-      screen.getByText('No continúe si el dispositivo no está en la bancada y no está estable.'),
+      screen.getByText('No continúes si el dispositivo no está en la bancada y no está estable.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('calibration-xyz-yes'));
     await advance(0);

@@ -56,7 +56,12 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
             <MeasurementCard controller={controller} />
             <CertificateCard controller={controller} model={certificate} show={show} />
             {serviceMode ? (
-              <ServiceSensorsCard controller={controller} show={show} isShown={isShown} />
+              <ServiceSensorsCard
+                controller={controller}
+                show={show}
+                isShown={isShown}
+                certificate={certificate}
+              />
             ) : null}
           </>
         ) : connected ? (
@@ -66,7 +71,9 @@ export function LaserSensorsScreen({ controller, serviceMode }: LaserSensorsScre
             title={u.noTelemetryTitle}
             text={u.noTelemetryText}
           />
-        ) : (
+        ) : controller.status === 'reconnecting' ? null : (
+          // While the app brings the device back, the home's notice says so; "connect a LASER
+          // from General" would send the user away from the wait.
           <LaserUnavailableCard
             testID="sensors-disconnected"
             icon="link_off"

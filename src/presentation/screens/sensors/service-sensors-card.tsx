@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
@@ -7,11 +7,13 @@ import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 
 import { CalibrationAction } from './calibration-action';
 import type { CalibrationController } from './calibration-flow';
+import type { CertificateCardModel } from './certificate-card-model';
 import type { ShowMessage } from './message-bar';
 import { offsetRows, type OffsetsView } from './sensors-content';
 
 export interface ServiceSensorsController extends CalibrationController {
   readonly laserOffsets: OffsetsView | null;
+  readonly calibrationBusy: boolean;
 }
 
 /** Service mode only: the offsets and the two calibrations. */
@@ -19,14 +21,17 @@ export function ServiceSensorsCard({
   controller,
   show,
   isShown,
+  certificate,
 }: {
   controller: ServiceSensorsController;
   show: ShowMessage;
   isShown: () => boolean;
+  certificate: Pick<CertificateCardModel, 'keep'>;
 }) {
   const texts = useTexts();
   const { colors } = useTheme();
   const t = texts.sensors.service;
+  const busy = controller.calibrationBusy;
   return (
     <LaserSectionCard
       testID="service-sensors-card"
@@ -43,6 +48,12 @@ export function ServiceSensorsCard({
           testID={`laser-${row.key}`}
         />
       ))}
+      {busy ? (
+        <View style={styles.progress} testID="calibration-progress">
+          <Text variant="bodyMedium">{t.calibrating}</Text>
+          <ProgressBar indeterminate />
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <CalibrationAction
           testID="calibrate-xyz"
@@ -51,6 +62,8 @@ export function ServiceSensorsCard({
           controller={controller}
           show={show}
           isShown={isShown}
+          certificate={certificate}
+          disabled={busy}
         />
         <CalibrationAction
           testID="calibrate-laser"
@@ -59,6 +72,8 @@ export function ServiceSensorsCard({
           controller={controller}
           show={show}
           isShown={isShown}
+          certificate={certificate}
+          disabled={busy}
         />
       </View>
     </LaserSectionCard>
@@ -67,4 +82,5 @@ export function ServiceSensorsCard({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+  progress: { gap: 6, marginTop: 8 },
 });

@@ -116,7 +116,7 @@ describe('firmware update card', () => {
 
     fireEvent.press(screen.getByTestId('firmware-update-button'));
     expect(screen.getByTestId('firmware-confirm-text').props.children).toBe(
-      'Se actualizará el dispositivo de 1.13.0 a 1.14.0.\n\nMantenga el dispositivo conectado por USB y no lo apague durante la actualización.',
+      'Se actualizará el dispositivo de 1.13.0 a 1.14.0.\n\nMantén el dispositivo conectado por USB y no lo apagues durante la actualización.',
     );
     await act(async () => {
       fireEvent.press(screen.getByTestId('firmware-confirm-accept'));
@@ -130,28 +130,33 @@ describe('firmware update card', () => {
     }
     expect(labels).toContain('Instalando actualización…');
     expect(messages).toEqual([['Actualización completada. Reiniciando dispositivo…', 'plain']]);
+    // The device is about to restart into it: nothing to update now.
+    expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
 
     const lines: string[] = [];
+    const waits: string[] = [];
     for (let step = 0; step < 300 && controller.otaReconnectState !== 'verified'; step += 1) {
       await advance(100);
       const line = screen.queryByTestId('firmware-reconnect-line')?.props.children;
-      if (line && lines[lines.length - 1] !== line) lines.push(String(line));
+      if (typeof line !== 'string') continue;
+      const [text, wait] = line.split(' Espera prevista: ');
+      if (lines[lines.length - 1] !== text) lines.push(text);
+      if (wait !== undefined) waits.push(wait);
     }
     expect(lines).toEqual([
       'Actualización completada. Reiniciando dispositivo…',
       'Buscando el dispositivo para verificar la versión…',
       'Actualización verificada correctamente.',
     ]);
+    expect(waits[0]).toBe('hasta 75 s');
+    expect(waits.at(-1)).toMatch(/^hasta \d+ s$/);
     await advance(2_000);
     expect(screen.getByTestId('firmware-current-version')).toHaveTextContent('1.14.0');
-
-    // The same version again is refused, and says so in its own colour, not the last one's green.
-    fireEvent.press(screen.getByTestId('firmware-update-button'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('firmware-confirm-accept'));
-    });
-    await advance(100);
-    expect(messages.at(-1)).toEqual(['No se ha podido actualizar el dispositivo.', 'error']);
+    // The chosen release is now the installed one.
+    expect(screen.getByTestId('firmware-update-button')).toBeDisabled();
+    expect(screen.getByTestId('firmware-installed-note')).toHaveTextContent(
+      'El dispositivo ya tiene esta versión.',
+    );
   });
 
   it('forgets the list fetched for one laser once another one is connected', async () => {

@@ -52,7 +52,7 @@ describe('advanced configuration editor values', () => {
       'PCB: 4',
       'Versión: 5',
       'Idioma: en',
-      'Debug: 1',
+      'Depuración: 1',
     ]);
     expect(editorSaveRequest(current, baseline)).toEqual({
       applicationCode: 1,

@@ -66,11 +66,11 @@ describe('advanced configuration editor', () => {
     fireEvent.press(screen.getByTestId('system-config-save'));
     await advance(300);
     expect(screen.getByTestId('system-config-dialog')).toHaveTextContent(
-      /¿Desea aplicar estos cambios al dispositivo\?\s+Idioma: en\s+Los cambios/,
+      /¿Quieres aplicar estos cambios al dispositivo\?\s+Idioma: en\s+Los cambios/,
     );
     fireEvent.press(screen.getByTestId('system-config-confirm'));
     await advance(3_000);
-    expect(screen.getByText('Configuración guardada correctamente')).toBeOnTheScreen();
+    expect(screen.getByText('Configuración guardada correctamente.')).toBeOnTheScreen();
     expect(lasers.first.state.config).toMatchObject({ language: 'en', appVersion: '3' });
     expect(shown('system-config-language')).toBe('Idioma: Inglés');
     expect(screen.getByTestId('system-config-save')).toBeDisabled();
@@ -98,7 +98,7 @@ describe('advanced configuration editor', () => {
     await advance(300);
     // The list compares with the laser the save goes to: only the skin differs from it.
     expect(screen.getByTestId('system-config-dialog')).toHaveTextContent(
-      /cambios al dispositivo\?\s+Skin: oske\s+Los cambios/,
+      /cambios al dispositivo\?\s+Apariencia: oske\s+Los cambios/,
     );
     fireEvent.press(screen.getByTestId('system-config-confirm'));
     await advance(3_000);

@@ -11,6 +11,7 @@ import {
 import type { LaserTexts } from '@/l10n/es';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
+import { useHomeNotice } from '@/presentation/home/home-notice';
 import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
 import type { ShowSystemMessage } from './system-message';
@@ -41,9 +42,11 @@ export function FactoryResetCard({
   /** The device forgot this phone: the screen goes back to the search. */
   onCompleted: () => void;
 }) {
-  const texts = useTexts().system;
+  const allTexts = useTexts();
+  const texts = allTexts.system;
   const reset = texts.factoryReset;
   const { colors } = useTheme();
+  const homeNotice = useHomeNotice();
   const [confirming, setConfirming] = useState(false);
   const [understood, setUnderstood] = useState(false);
 
@@ -83,10 +86,14 @@ export function FactoryResetCard({
       onMessage(reset.failed, 'error');
       return;
     }
-    onMessage(
-      state === 'completed' ? reset.completed : reset.unconfirmed,
-      state === 'completed' ? 'success' : 'plain',
-    );
+    // The card goes with the device; the outcome is read where the user lands.
+    const worded = (all: LaserTexts) =>
+      state === 'completed'
+        ? all.system.factoryReset.completed
+        : all.system.factoryReset.unconfirmed;
+    const tone = state === 'completed' ? 'success' : 'plain';
+    if (homeNotice !== null) homeNotice(worded, tone === 'plain' ? 'neutral' : tone);
+    else onMessage(worded(allTexts), tone);
     onCompleted();
   };
 

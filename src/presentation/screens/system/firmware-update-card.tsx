@@ -12,12 +12,14 @@ import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 import { useIsMounted } from '@/presentation/hooks/use-mounted';
 import { useLaserStateStyle } from '@/presentation/components/use-laser-state-style';
 import { formatDecimal } from '@/presentation/format/number-format';
+import { reconnectionWait } from '@/presentation/home/reconnection-content';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
 import { FirmwareUpdateDialog } from './firmware-update-dialog';
 import {
   otaProgressView,
   reconnectLine,
+  updateHeld,
   updateOutcomeMessage,
   updatePossible,
 } from './firmware-update-content';
@@ -122,9 +124,21 @@ export function LaserFirmwareUpdateCard({
     },
     texts,
   );
+  const timeLeft = controller.reconnectionTimeLeftMs;
   const line = updateStarted
-    ? reconnectLine(controller.otaReconnectState, texts, !controller.otaAwaitingConfirmation)
+    ? reconnectLine(
+        controller.otaReconnectState,
+        texts,
+        timeLeft === null ? null : reconnectionWait(timeLeft, allTexts),
+        !controller.otaAwaitingConfirmation,
+      )
     : null;
+  // The device is still restarting into the update, or already runs the chosen release.
+  const held = updateHeld({
+    selectedVersion: selected?.version ?? null,
+    installed: firmware,
+    awaitingRestart: controller.otaTargetVersion !== null && controller.otaVersionMatched !== false,
+  });
   const target = controller.otaTargetVersion;
   const mismatch =
     updateStarted && controller.otaVersionMatched === false && target !== null
@@ -150,6 +164,7 @@ export function LaserFirmwareUpdateCard({
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel={allTexts.shell.closeMenu}
             anchor={
               <Button
                 mode="outlined"
@@ -176,9 +191,15 @@ export function LaserFirmwareUpdateCard({
             ))}
           </Menu>
           {selected && selected.description !== '' ? (
-            <Text variant="bodyMedium" testID="firmware-release-description">
-              {selected.description}
-            </Text>
+            // The maker's own words, in the language they published them in: marked as theirs.
+            <View style={styles.note}>
+              <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+                {texts.releaseNote}
+              </Text>
+              <Text variant="bodyMedium" testID="firmware-release-description">
+                {selected.description}
+              </Text>
+            </View>
           ) : null}
           {selected && selected.dateFormatted !== '' ? (
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
@@ -210,13 +231,16 @@ export function LaserFirmwareUpdateCard({
         </View>
       ) : null}
       {line ? (
-        <Text
-          variant="bodyMedium"
-          testID="firmware-reconnect-line"
-          style={line.success ? { color: correct.foreground } : undefined}
-        >
-          {line.text}
-        </Text>
+        <View style={styles.block}>
+          <Text
+            variant="bodyMedium"
+            testID="firmware-reconnect-line"
+            style={line.success ? { color: correct.foreground } : undefined}
+          >
+            {line.text}
+          </Text>
+          {line.waiting ? <ProgressBar indeterminate testID="firmware-restart-bar" /> : null}
+        </View>
       ) : null}
       {mismatch ? (
         <Text
@@ -248,12 +272,17 @@ export function LaserFirmwareUpdateCard({
           icon="update"
           testID="firmware-update-button"
           accessibilityLabel={updating ? texts.updating : texts.update}
-          disabled={!possible || selected === null || loading || updating}
+          disabled={!possible || selected === null || loading || updating || held !== null}
           onPress={() => setConfirming(true)}
         >
           {updating ? texts.updating : texts.update}
         </Button>
       </View>
+      {held === 'installed' && possible ? (
+        <Text variant="bodySmall" testID="firmware-installed-note">
+          {texts.alreadyInstalled}
+        </Text>
+      ) : null}
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {texts.powerNote}
       </Text>
@@ -273,5 +302,6 @@ const styles = StyleSheet.create({
   selectContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   progressLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  note: { gap: 2 },
   buttons: { gap: 8, paddingVertical: 8 },
 });

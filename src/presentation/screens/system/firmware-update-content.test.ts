@@ -2,7 +2,12 @@ import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 
-import { otaProgressView, reconnectLine, updateOutcomeMessage } from './firmware-update-content';
+import {
+  otaProgressView,
+  reconnectLine,
+  updateHeld,
+  updateOutcomeMessage,
+} from './firmware-update-content';
 
 function result(stateCode: number, progress: number) {
   const bytes = new Uint8Array(20);
@@ -72,24 +77,51 @@ describe('firmware update card content', () => {
   it.each([
     ['idle', null],
     ['verifying', null],
-    ['waiting', { text: 'Update completed. Restarting device…', success: false }],
-    ['scanning', { text: 'Searching for the device to verify the version…', success: false }],
-    ['verified', { text: 'Update verified successfully.', success: true }],
+    [
+      'waiting',
+      {
+        text: 'Update completed. Restarting device… Expected wait: up to 75 s',
+        success: false,
+        waiting: true,
+      },
+    ],
+    [
+      'scanning',
+      {
+        text: 'Searching for the device to verify the version… Expected wait: up to 75 s',
+        success: false,
+        waiting: true,
+      },
+    ],
+    ['verified', { text: 'Update verified successfully.', success: true, waiting: false }],
     [
       'timedOut',
       {
         text: 'Automatic reconnection failed. You can connect the device manually.',
         success: false,
+        waiting: false,
       },
     ],
   ] as const)('reconnect state %s', (state, expected) => {
-    expect(reconnectLine(state, en.cloud.firmware)).toEqual(expected);
+    expect(reconnectLine(state, en.cloud.firmware, 'Expected wait: up to 75 s')).toEqual(expected);
+  });
+
+  it.each([
+    ['the installed version', '1.13.0', false, 'installed'],
+    ['the installed version with blanks', ' 1.13.0 ', false, 'installed'],
+    ['a newer version', '1.14.0', false, null],
+    ['any version while the last update restarts', '1.14.0', true, 'restarting'],
+  ] as const)('holds Update for %s', (_case, selected, awaitingRestart, held) => {
+    expect(updateHeld({ selectedVersion: selected, installed: '1.13.0', awaitingRestart })).toBe(
+      held,
+    );
   });
 
   it('does not call an update completed while the device has not said so', () => {
-    expect(reconnectLine('waiting', es.cloud.firmware, false)).toEqual({
+    expect(reconnectLine('waiting', es.cloud.firmware, null, false)).toEqual({
       text: 'Esperando a que el dispositivo vuelva para comprobar la versión…',
       success: false,
+      waiting: true,
     });
   });
 

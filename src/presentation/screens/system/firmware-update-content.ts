@@ -36,25 +36,33 @@ export function otaProgressView(
 export interface ReconnectLine {
   readonly text: string;
   readonly success: boolean;
+  /** The restart is still awaited: the line counts down its wait. */
+  readonly waiting: boolean;
 }
 
-/** `confirmed`: the device said it completed the update; otherwise its link ended first. */
+/**
+ * `wait`: how long the restart may still take, worded; null when nobody counts it.
+ * `confirmed`: the device said it completed the update; otherwise its link ended first.
+ */
 export function reconnectLine(
   state: LaserOtaReconnectState,
   texts: FirmwareTexts,
+  wait: string | null = null,
   confirmed = true,
 ): ReconnectLine | null {
   switch (state) {
     case 'waiting':
-      return {
-        text: confirmed ? texts.reconnect.waiting : texts.reconnect.waitingUnconfirmed,
-        success: false,
-      };
-    case 'scanning':
+    case 'scanning': {
+      const line =
+        state === 'waiting' && !confirmed
+          ? texts.reconnect.waitingUnconfirmed
+          : texts.reconnect[state];
+      return { text: wait === null ? line : `${line} ${wait}`, success: false, waiting: true };
+    }
     case 'timedOut':
-      return { text: texts.reconnect[state], success: false };
+      return { text: texts.reconnect.timedOut, success: false, waiting: false };
     case 'verified':
-      return { text: texts.reconnect.verified, success: true };
+      return { text: texts.reconnect.verified, success: true, waiting: false };
     default:
       return null;
   }
@@ -65,6 +73,20 @@ export interface UpdatePossibleInput {
   readonly identifier: string;
   readonly otaAvailable: boolean;
   readonly wifiConnected: boolean;
+}
+
+/**
+ * Why Update cannot act on the chosen release although an update is possible: it is the version
+ * the device runs, or the device is still restarting into the last one. Null when it can.
+ */
+export function updateHeld(input: {
+  readonly selectedVersion: string | null;
+  readonly installed: string;
+  readonly awaitingRestart: boolean;
+}): 'restarting' | 'installed' | null {
+  if (input.awaitingRestart) return 'restarting';
+  const selected = input.selectedVersion?.trim() ?? '';
+  return selected !== '' && selected === input.installed.trim() ? 'installed' : null;
 }
 
 export function updatePossible(input: UpdatePossibleInput): boolean {

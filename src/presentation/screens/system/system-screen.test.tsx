@@ -125,6 +125,28 @@ describe('System screen', () => {
     expect(screen.getByText('No se ha podido cambiar el estado de Remoto.')).toBeOnTheScreen();
   });
 
+  it('says "Reiniciando…" while the device restarts and not once it is back', async () => {
+    await connectVirtualLaser(session.controller);
+    renderSystem(false);
+    fireEvent.press(screen.getByTestId('system-restart-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('system-restart-confirm')));
+    await advance(1_000);
+    expect(session.controller.status).toBe('reconnecting');
+    expect(screen.getByText('Reiniciando…')).toBeOnTheScreen();
+    // No second restart while this one runs.
+    expect(screen.getByTestId('system-restart-button')).toBeDisabled();
+
+    for (
+      let waited = 0;
+      waited < 5_000 && session.controller.status !== 'connected';
+      waited += 100
+    ) {
+      await advance(100);
+    }
+    expect(session.controller.status).toBe('connected');
+    expect(screen.queryByText('Reiniciando…')).toBeNull();
+  });
+
   it('reads power management once per connection and counts the power-on time with the tick', async () => {
     await connectVirtualLaser(session.controller);
     renderSystem(true);

@@ -32,7 +32,7 @@ export function LaserSystemScreen({
 }: LaserSystemScreenProps) {
   useListenable(controller);
   const scrolledUnder = useScrolledUnder();
-  const message = useSystemMessage(controller.status === 'disconnected');
+  const message = useSystemMessage(controller.status);
 
   // A reset device has forgotten this phone: back to the search, out of service mode.
   const afterFactoryReset = () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
+import { useTexts } from '@/l10n/texts-context';
 import { laserOutlinedButtonContent } from '@/presentation/components/laser-button-style';
 import { useMenuKeys } from '@/presentation/hooks/use-menu-keys';
 
@@ -26,6 +27,7 @@ export function SystemSelector({
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const closeMenu = useTexts().shell.closeMenu;
   const [open, setOpen] = useState(false);
   useMenuKeys(open, () => setOpen(false));
   const shown = options.find((option) => option.value === value)?.label ?? '';
@@ -37,6 +39,7 @@ export function SystemSelector({
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel={closeMenu}
         anchor={
           <Button
             mode="outlined"

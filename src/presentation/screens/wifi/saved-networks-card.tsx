@@ -40,6 +40,7 @@ export function SavedNetworksCard({
   onSave,
 }: SavedNetworksCardProps) {
   const wifiTexts = useTexts().wifi;
+  const closeMenu = useTexts().shell.closeMenu;
   const texts = wifiTexts.saved;
   const { colors } = useTheme();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
@@ -172,6 +173,7 @@ export function SavedNetworksCard({
       <Menu
         visible={menu !== null}
         onDismiss={() => setMenu(null)}
+        overlayAccessibilityLabel={closeMenu}
         anchor={menu?.anchor ?? { x: 0, y: 0 }}
       >
         {menu !== null

@@ -3,7 +3,9 @@ import { useCallback, useState } from 'react';
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
 import type { LaserShortMessageContent } from '@/presentation/components/laser-short-message';
-import { useIsMounted } from '@/presentation/hooks/use-mounted';
+import { useLinkEra } from '@/presentation/hooks/use-link-era';
+import { useIsMounted, useLatest } from '@/presentation/hooks/use-mounted';
+import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
 
 import type { NetworkDialogRequest } from './network-dialog';
 import {
@@ -24,31 +26,39 @@ function afterThisFrame(): Promise<void> {
  */
 export function useWifiActions(controller: LaserBleController) {
   const texts = useTexts().wifi;
-  const [message, setMessage] = useState<LaserShortMessageContent | null>(null);
+  // `era`: the link it was said on (see useLinkEra).
+  const [message, setMessage] = useState<(LaserShortMessageContent & { era: number }) | null>(null);
+  const connected = controller.status === 'connected';
+  const era = useLinkEra(connected);
+  const currentEra = useLatest(era);
+  // "Connecting…" or "Restarting…" is over once the device is back; a note said while it came
+  // back speaks of the new link and stays.
+  if (useTurnedOn(connected) && message !== null && message.era < era) setMessage(null);
   const [dialog, setDialog] = useState<NetworkDialogRequest | null>(null);
   const [deleting, setDeleting] = useState<{ index: number; ssid: string } | null>(null);
   const [confirmingSave, setConfirmingSave] = useState(false);
   const isMounted = useIsMounted();
+  // While rendering, the link is the one of this render; later, the one of the latest render.
   const show = useCallback(
-    (next: ShortMessage) => {
+    (next: ShortMessage, said: number = currentEra.current) => {
       if (!isMounted()) return;
-      setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1 }));
+      setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1, era: said }));
     },
-    [isMounted],
+    [isMounted, currentEra],
   );
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
   // A dialog or menu names one network; once the list moved under it, it must not act on another.
   const stillAt = (index: number, ssid: string) =>
     controller.wifiDraftNetworks[index]?.ssid === ssid;
-  const listChanged = (ssid: string) =>
-    show({ text: texts.messages.listChanged(ssid), tone: 'neutral' });
+  const listChanged = (ssid: string, said?: number) =>
+    show({ text: texts.messages.listChanged(ssid), tone: 'neutral' }, said);
 
   const named = deleting ?? (dialog?.kind === 'edit' ? dialog : null);
   if (named !== null && !stillAt(named.index, named.ssid)) {
     // Closed while rendering, so no frame offers the action on the row now in its place.
     setDeleting(null);
     setDialog(null);
-    listChanged(named.ssid);
+    listChanged(named.ssid, era);
   }
 
   const save = async (refreshAfter: boolean) => {

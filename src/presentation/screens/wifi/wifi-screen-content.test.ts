@@ -3,7 +3,12 @@ import type { LaserWifiStatus } from '@/domain/protocol/laser-ble-protocol';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 
-import { currentNetworkRows, networkMenuActions, saveMessage } from './wifi-screen-content';
+import {
+  currentNetworkRows,
+  detectedSubtitle,
+  networkMenuActions,
+  saveMessage,
+} from './wifi-screen-content';
 
 const status = (fields: Partial<LaserWifiStatus>) =>
   ({
@@ -44,7 +49,7 @@ describe('station card rows', () => {
       status({ state: 'disconnected', connected: false }),
       en,
       [
-        'Sin conexión',
+        'Not connected',
         'No connection',
         'No data',
         'No data',
@@ -59,7 +64,7 @@ describe('station card rows', () => {
       status({ state: 'unknown', ssid: '' }),
       en,
       [
-        'Desconocido',
+        'Unknown',
         'No connection',
         '-61 dBm',
         '6',
@@ -75,14 +80,23 @@ describe('station card rows', () => {
   });
 });
 
+describe('detected network line', () => {
+  it.each([
+    [es, true, '-74 dBm · Canal 11 · Protegida'],
+    [en, false, '-74 dBm · Channel 11 · Open'],
+  ])('reads in the language of the screen (%#)', (texts, secured, expected) => {
+    expect(detectedSubtitle({ rssi: -74, channel: 11, secured }, texts)).toBe(expected);
+  });
+});
+
 describe('save message', () => {
   it.each<[LaserWifiSaveOutcome, boolean, boolean, string, string]>([
     ['success', true, true, 'Configuración WiFi guardada. Reiniciando dispositivo…', 'success'],
-    ['success', false, true, 'Configuración guardada correctamente', 'success'],
-    ['error', false, false, 'No se han podido guardar los cambios', 'error'],
-    ['unknown', false, false, 'No se ha podido verificar el guardado', 'neutral'],
-    ['idle', false, false, 'No se han podido guardar los cambios', 'neutral'],
-    ['saving', false, true, 'Configuración guardada correctamente', 'neutral'],
+    ['success', false, true, 'Configuración guardada correctamente.', 'success'],
+    ['error', false, false, 'No se han podido guardar los cambios.', 'error'],
+    ['unknown', false, false, 'No se ha podido verificar el guardado.', 'neutral'],
+    ['idle', false, false, 'No se han podido guardar los cambios.', 'neutral'],
+    ['saving', false, true, 'Configuración guardada correctamente.', 'neutral'],
   ])('%s (restarting %s, returned %s) → %j on %s', (outcome, restarting, returned, text, tone) => {
     expect(saveMessage(outcome, restarting, returned, es.wifi)).toEqual({ text, tone });
   });

@@ -53,7 +53,10 @@ export function detectedTitle(network: LaserDetectedWifiNetwork, texts: WifiText
   return network.ssid === '' ? texts.detected.hidden : network.ssid;
 }
 
-export function detectedSubtitle(network: LaserDetectedWifiNetwork, texts: LaserTexts): string {
+export function detectedSubtitle(
+  network: Pick<LaserDetectedWifiNetwork, 'rssi' | 'channel' | 'secured'>,
+  texts: LaserTexts,
+): string {
   const t = texts.wifi.detected;
   const number = (value: number) => formatDecimal(value, 0, texts.language);
   return `${number(network.rssi)}${t.channel}${number(network.channel)} · ${network.secured ? t.secured : t.open}`;

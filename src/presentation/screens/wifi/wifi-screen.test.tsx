@@ -84,7 +84,7 @@ const TWO_NETWORKS = [{ ssid: 'Taller', password: 'clave-taller' }, { ssid: 'Inv
 describe('LaserWifiScreen', () => {
   it.each<[TestLanguage, string, string]>([
     ['es', 'Conectado', 'Contraseña guardada'],
-    ['en', 'Conectado', 'Saved password'],
+    ['en', 'Connected', 'Saved password'],
   ])('shows the station and the saved list in %s', async (language, state, stored) => {
     await showWifiTab({ savedWifi: TWO_NETWORKS, language });
     expect(screen.getByTestId('wifi-current-state')).toHaveTextContent(state);
@@ -100,6 +100,8 @@ describe('LaserWifiScreen', () => {
     await openMenu(0);
     expect(screen.queryByTestId('wifi-menu-up')).toBeNull();
     expect(screen.getByText('Bajar prioridad')).toBeOnTheScreen();
+    // A screen reader names the backdrop that closes it in the screen's language.
+    expect(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('wifi-menu-edit'));
     await advance(300);
     await press('wifi-dialog-cancel');
@@ -145,7 +147,7 @@ describe('LaserWifiScreen', () => {
     expect(laser.state.bootCount).toBe(1);
     expect(laser.state.savedWifi).toEqual([]);
     expect(screen.getByTestId('wifi-saved-empty')).toBeOnTheScreen();
-    expect(screen.getByText('Configuración guardada correctamente')).toBeOnTheScreen();
+    expect(screen.getByText('Configuración guardada correctamente.')).toBeOnTheScreen();
   });
 
   it('keeps a changed password until "Guardar cambios" is confirmed', async () => {
@@ -173,7 +175,7 @@ describe('LaserWifiScreen', () => {
     await advance(100);
     expect(laser.state.savedWifi[1]).toEqual({ ssid: 'Invitados', hasPassword: true });
     expect(controller.wifiSaveOutcome).toBe('success');
-    expect(screen.getByText('Configuración guardada correctamente')).toBeOnTheScreen();
+    expect(screen.getByText('Configuración guardada correctamente.')).toBeOnTheScreen();
   });
 
   it('offers no add or save until the saved list has arrived, and recovers a lost list by refresh', async () => {

@@ -26,6 +26,7 @@ export function LaserWifiScreen({ controller }: LaserWifiScreenProps) {
   const texts = useTexts().wifi;
   const scrolledUnder = useScrolledUnder();
   const actions = useWifiActions(controller);
+  const connected = controller.status === 'connected';
   return (
     <View style={styles.screen}>
       <ScrollView testID="wifi-scroll" contentContainerStyle={styles.page} {...scrolledUnder}>
@@ -38,7 +39,7 @@ export function LaserWifiScreen({ controller }: LaserWifiScreenProps) {
             text={texts.queryIncomplete.text}
           />
         ) : null}
-        {controller.wifiDetailsAvailable ? (
+        {!connected ? null : controller.wifiDetailsAvailable ? (
           <>
             <CurrentNetworkCard controller={controller} />
             <SavedNetworksCard
