@@ -135,6 +135,18 @@ describe('laser control', () => {
     await expect(next).resolves.not.toBeNull();
   });
 
+  it('lets a failure end with the link the user ended: the search shows no error of it', async () => {
+    const harness = await connected();
+    const { controller, laser } = harness;
+    laser.faults.malformedValue(C.laserControlResultUuid, { value: controlResult(2, false, 1) });
+    const refused = controller.setLaserEnabled(true);
+    await jest.advanceTimersByTimeAsync(200);
+    await refused;
+    expect(controller.errorMessage).toBe(CONTROL_REFUSED);
+    await controller.disconnect();
+    expect([controller.status, controller.errorMessage]).toEqual(['disconnected', null]);
+  });
+
   it('fails without writing when pairing is refused, and refuses a second command while one runs', async () => {
     const refused = await connected({ prepare: (laser) => laser.faults.refuseBonding() });
     await expect(

@@ -18,8 +18,10 @@ export async function disconnectByUser(
     session.notify();
     return;
   }
-  // An attempt in flight must not end in a failure of its own once the user chose to leave.
+  // An attempt in flight must not end in a failure of its own once the user chose to leave, and an
+  // operation's outcome spoke of the link the user now ends.
   session.epoch += 1;
+  session.errorMessage = null;
   session.userDisconnectRequested = true;
   connection.cancelReconnectTimer();
   session.status = 'disconnecting';
