@@ -256,9 +256,7 @@ export class OfflinePackageDownloader {
       const reader = response.body?.getReader();
       const next = reader
         ? () => this.nextChunk(reader, abort)
-        : oneShot(
-            async () => new Uint8Array(await endedByAbort(response.arrayBuffer(), abort)),
-          );
+        : oneShot(async () => new Uint8Array(await endedByAbort(response.arrayBuffer(), abort)));
       for (;;) {
         const chunk = await next();
         if (chunk === null) break;

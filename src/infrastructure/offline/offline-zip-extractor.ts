@@ -1,22 +1,28 @@
 import {
   configure,
   Uint8ArrayReader,
-  Uint8ArrayWriter,
   ZipReader,
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js/index-native.js';
 
+import { TimeSlice } from '@/core/async/time-slice';
 import { failureText, OfflinePackageError, isOfflinePackageError } from '@/domain/offline';
 import { isWithin, joinPath, parentPath } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
+import { BoundedInflateStream } from './bounded-inflate-stream';
 import { safeEntryPath } from './offline-entry-path';
 import { validateZipStructure } from './zip-structure';
+import { SlicedEntryWriter } from './sliced-entry-writer';
 
 // The same pure-JS codec on the phone, the web and Node: no workers, no native streams.
-configure({ useWebWorkers: false, useCompressionStream: false });
+configure({
+  useWebWorkers: false,
+  useCompressionStream: false,
+  DecompressionStreamFallback: BoundedInflateStream,
+});
 
 const MIB = 1024 * 1024;
 
@@ -100,11 +106,14 @@ export class OfflineZipExtractor {
     const target = await this.files.realpath(targetDirectory);
     // Every entry passes every rule before the first byte is written.
     const planned = this.plan(entries, target, cancellation);
+    const slice = new TimeSlice();
     for (const { entry, path, output } of planned) {
+      await slice.yieldIfDue();
       checkCancelled(cancellation);
       await this.files.makeDirectory(parentPath(output));
+      const bytes = await entryBytes(entry, path, slice);
       // The target is a workspace that staging copies (flushed) before anything relies on it.
-      await this.files.writeBytes(output, await entryBytes(entry, path), { flush: false });
+      await this.files.writeBytes(output, bytes, { flush: false });
     }
   }
 
@@ -172,10 +181,10 @@ async function decodeEntries(bytes: Uint8Array): Promise<Entry[]> {
   }
 }
 
-async function entryBytes(entry: FileEntry, path: string): Promise<Uint8Array> {
+async function entryBytes(entry: FileEntry, path: string, slice: TimeSlice): Promise<Uint8Array> {
   let bytes: Uint8Array;
   try {
-    bytes = await entry.getData(new Uint8ArrayWriter(), { checkCrc32: true });
+    bytes = await entry.getData(new SlicedEntryWriter(slice), { checkCrc32: true });
   } catch (error) {
     const text = error instanceof Error ? error.message : '';
     if (text === ZIPJS_CRC_ERROR) throw zipSecurity(`La comprobación CRC32 falló para ${path}.`);
