@@ -14,6 +14,7 @@ const BENCH_MODULES = [
   'wifi-save-bench',
   'origin-server-bench',
   'offline-bench',
+  'phone-offline-bench',
 ] as const;
 
 async function main(): Promise<void> {

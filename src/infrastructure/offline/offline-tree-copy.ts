@@ -38,3 +38,22 @@ export async function copyTree(
     }
   }
 }
+
+/**
+ * Deletes a tree file by file, with turns of the event loop between: on the phone one delete
+ * of a whole installation is a single call that holds the JavaScript thread throughout.
+ */
+export async function removeTree(
+  files: FileSystem,
+  path: string,
+  slice = new TimeSlice(),
+): Promise<void> {
+  if ((await files.lstat(path))?.kind === 'directory') {
+    for (const entry of await files.list(path)) {
+      await slice.yieldIfDue();
+      if (entry.kind === 'directory') await removeTree(files, entry.path, slice);
+      else await files.remove(entry.path);
+    }
+  }
+  await files.remove(path);
+}

@@ -90,6 +90,7 @@ export class OfflineZipExtractor {
     cancellation: OfflineDownloadCancellationToken | null,
     targetDirectory: string,
   ): Promise<void> {
+    const slice = new TimeSlice();
     const archiveSize = (await this.files.stat(archivePath))?.size ?? 0;
     if (archiveSize > this.limits.maxArchiveBytes) {
       throw new OfflinePackageError('sizeLimit', 'El ZIP offline supera el límite permitido.');
@@ -98,7 +99,8 @@ export class OfflineZipExtractor {
     if (bytes.length > this.limits.maxArchiveBytes) {
       throw new OfflinePackageError('sizeLimit', 'El ZIP offline supera el límite permitido.');
     }
-    const entries = await decodeEntries(bytes);
+    await slice.yieldIfDue();
+    const entries = await decodeEntries(bytes, slice);
     if (entries.length > this.limits.maxEntries) {
       throw zipSecurity('El ZIP offline contiene demasiadas entradas.');
     }
@@ -106,7 +108,6 @@ export class OfflineZipExtractor {
     const target = await this.files.realpath(targetDirectory);
     // Every entry passes every rule before the first byte is written.
     const planned = this.plan(entries, target, cancellation);
-    const slice = new TimeSlice();
     for (const { entry, path, output } of planned) {
       await slice.yieldIfDue();
       checkCancelled(cancellation);
@@ -171,9 +172,10 @@ export class OfflineZipExtractor {
   }
 }
 
-async function decodeEntries(bytes: Uint8Array): Promise<Entry[]> {
+async function decodeEntries(bytes: Uint8Array, slice: TimeSlice): Promise<Entry[]> {
   try {
     validateZipStructure(bytes);
+    await slice.yieldIfDue();
     const reader = new ZipReader(new Uint8ArrayReader(bytes), { filenameValidation: 'tolerant' });
     return await reader.getEntries();
   } catch (error) {
