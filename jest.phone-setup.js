@@ -13,8 +13,11 @@ jest.doMock('react-native/Libraries/Utilities/PolyfillFunctions', () => ({
 }));
 jest.isolateModules(() => require('react-native/Libraries/Core/setUpXHR'));
 jest.dontMock('react-native/Libraries/Utilities/PolyfillFunctions');
-globalThis.AbortController = polyfills.get('AbortController')();
-globalThis.AbortSignal = polyfills.get('AbortSignal')();
+for (const name of ['AbortController', 'AbortSignal']) {
+  const installed = polyfills.get(name);
+  if (!installed) throw new Error(`React Native's setUpXHR no longer installs ${name} this way`);
+  globalThis[name] = installed();
+}
 
 // expo-file-system's calls are synchronous: a long stretch of file work never yields by itself.
 jest.mock('expo-file-system', () =>
