@@ -45,6 +45,26 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// expo-crypto's native module: the phone's secure generator and digest, here Node's. Its package
+// exports no subpaths, so the module is named by its file.
+jest.mock('./node_modules/expo-crypto/build/ExpoCrypto', () => {
+  const { createHash, randomFillSync } = require('node:crypto');
+  const bytesOf = (data) =>
+    ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+  return {
+    __esModule: true,
+    default: {
+      getRandomValues: (array) => randomFillSync(array),
+      digest: (algorithm, output, data) => {
+        const name = algorithm.replace('-', '').toLowerCase();
+        output.set(createHash(name).update(bytesOf(data)).digest());
+      },
+    },
+  };
+});
+
 // The phone keeps small settings in AsyncStorage; its own in-memory stand-in replaces the native store.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -2,15 +2,19 @@ import type { FileSystem } from '@/infrastructure/fs/file-system';
 import { readCertificateBuildSettings } from '@/infrastructure/platform/certificate-build-settings';
 import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
 import { createFilesChannel } from '@/infrastructure/platform/files-channel';
-import { FirmwareCatalogBuildConfiguration, LaserCalibrationClient } from '@/infrastructure/rest';
+import { LaserCalibrationClient } from '@/infrastructure/rest';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
+import type { CloudConfigurationSource } from '@/presentation/screens/system/cloud-configuration';
 
 /**
  * The calibration client exists only when the build configures the cloud;
  * certificate files only where the platform gives the app file storage.
  */
-export function createCertificateServices(files: FileSystem | null): CertificateServices {
-  const cloud = FirmwareCatalogBuildConfiguration.current().client;
+export function createCertificateServices(
+  files: FileSystem | null,
+  cloudConfiguration: CloudConfigurationSource,
+): CertificateServices {
+  const cloud = cloudConfiguration().client;
   return {
     calibrationClient: cloud === null ? null : new LaserCalibrationClient(cloud),
     files: files === null ? null : new CertificateFileService(files, createFilesChannel(files)),

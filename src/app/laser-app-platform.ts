@@ -23,11 +23,14 @@ import type { OfflinePackageServices } from '@/application/offline-package-contr
 import { createPlatformFileSystem } from '@/infrastructure/fs/platform-file-system';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
+import type { CloudConfigurationSource } from '@/presentation/screens/system/cloud-configuration';
 
 import { createCertificateServices } from './certificate-services-factory';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 import { createOfflineOriginServices } from './offline-origin-factory';
+import { platformArchiveSha256, platformSecureRandom } from './platform-crypto';
+import { createCloudConfiguration } from './cloud-configuration-factory';
 
 const startupSound = require('../../assets/audio/introVRK.wav');
 
@@ -53,6 +56,8 @@ export interface LaserAppPlatform {
   readonly offlinePackages?: OfflinePackageServices | null;
   /** The loopback origin of offline sessions; absent where nothing can listen on a port. */
   readonly offlineOrigin?: OfflineOriginServices | null;
+  /** The build's cloud settings, signing with the platform's secure generator. */
+  readonly cloudConfiguration?: CloudConfigurationSource;
 }
 
 export function createLaserAppPlatform(): LaserAppPlatform {
@@ -60,6 +65,7 @@ export function createLaserAppPlatform(): LaserAppPlatform {
   const channels = createPlatformChannels();
   const files = createPlatformFileSystem();
   const cloudBaseUrl = readCloudBuildSettings().baseUrl?.trim() || null;
+  const cloudConfiguration = createCloudConfiguration(platformSecureRandom);
   return {
     createBleCentral,
     centralChoice: createCentralChoice(),
@@ -73,8 +79,12 @@ export function createLaserAppPlatform(): LaserAppPlatform {
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
     // Certificates live in the platform's files: expo-file-system on the phone, IndexedDB on the web.
-    certificates: createCertificateServices(files),
-    offlinePackages: files === null ? null : { files, fetch: platformFetch, cloudBaseUrl },
+    certificates: createCertificateServices(files, cloudConfiguration),
+    offlinePackages:
+      files === null
+        ? null
+        : { files, fetch: platformFetch, cloudBaseUrl, sha256: platformArchiveSha256 },
     offlineOrigin: createOfflineOriginServices(files, platformFetch, cloudBaseUrl),
+    cloudConfiguration,
   };
 }

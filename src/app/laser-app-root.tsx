@@ -22,9 +22,12 @@ import {
   noOfflinePackageServices,
   OfflinePackageServicesContext,
 } from '@/presentation/screens/application/offline-package-services';
+import { CloudConfigurationContext } from '@/presentation/screens/system/cloud-configuration';
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
+
+const currentCloudConfiguration = () => FirmwareCatalogBuildConfiguration.current();
 
 export interface LaserAppRootProps {
   platform: LaserAppPlatform;
@@ -74,9 +77,10 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
     [platform],
   );
 
+  const cloudConfiguration = platform.cloudConfiguration ?? currentCloudConfiguration;
   const createPreparation = useCallback(
     (ble: LaserBleController) => {
-      const client = FirmwareCatalogBuildConfiguration.current().client;
+      const client = cloudConfiguration().client;
       return new SystemPreparationController({
         ble,
         readinessClient: client === null ? null : new FirmwareCatalogReadinessClient(client),
@@ -84,33 +88,35 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
         log: platform.log,
       });
     },
-    [platform],
+    [platform, cloudConfiguration],
   );
 
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
     <LaserAppProviders texts={texts}>
-      <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
-        <OfflinePackageServicesContext.Provider
-          value={platform.offlinePackages ?? noOfflinePackageServices}
-        >
-          <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
-            <CentralChoiceContext.Provider value={platform.centralChoice ?? null}>
-              <AppStartup
-                controller={controller}
-                brandingDurationMs={brandingDurationMs}
-                localeMode={localeMode}
-                onLocaleModeChange={changeLocaleMode}
-                createStartupAudio={platform.createStartupAudio}
-                appLifecycle={appLifecycle}
-                createPreparation={createPreparation}
-                log={platform.log}
-              />
-            </CentralChoiceContext.Provider>
-          </OfflineOriginServicesContext.Provider>
-        </OfflinePackageServicesContext.Provider>
-      </CertificateServicesContext.Provider>
+      <CloudConfigurationContext.Provider value={cloudConfiguration}>
+        <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
+          <OfflinePackageServicesContext.Provider
+            value={platform.offlinePackages ?? noOfflinePackageServices}
+          >
+            <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
+              <CentralChoiceContext.Provider value={platform.centralChoice ?? null}>
+                <AppStartup
+                  controller={controller}
+                  brandingDurationMs={brandingDurationMs}
+                  localeMode={localeMode}
+                  onLocaleModeChange={changeLocaleMode}
+                  createStartupAudio={platform.createStartupAudio}
+                  appLifecycle={appLifecycle}
+                  createPreparation={createPreparation}
+                  log={platform.log}
+                />
+              </CentralChoiceContext.Provider>
+            </OfflineOriginServicesContext.Provider>
+          </OfflinePackageServicesContext.Provider>
+        </CertificateServicesContext.Provider>
+      </CloudConfigurationContext.Provider>
     </LaserAppProviders>
   );
 }

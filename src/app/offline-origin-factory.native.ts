@@ -6,6 +6,8 @@ import type { HttpFetch } from '@/infrastructure/http/http-fetch';
 import { tcpSocketServer } from '@/infrastructure/http-server/tcp-socket-server';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
+import { platformSecureRandom } from './platform-crypto';
+
 /** The phone's loopback origin: the origin server on react-native-tcp-socket. */
 export function createOfflineOriginServices(
   files: FileSystem | null,
@@ -26,5 +28,6 @@ export function createOfflineOriginServices(
       laserClient: new HttpOfflineLaserHttpClient(fetch),
       recordsClient: new LegacyOfflineRootRecordsClient(fetch, cloudBaseUrl ?? ''),
       cloudBaseUrl,
+      randomBytes: platformSecureRandom,
     });
 }

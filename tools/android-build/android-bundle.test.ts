@@ -35,5 +35,7 @@ describe("the phone's JavaScript bundle", () => {
     expect(bundles).toHaveLength(1);
     const text = (await readFile(path.join(folder, bundles[0] ?? ''))).toString('latin1');
     for (const marker of WEB_ONLY_MARKERS) expect(text).not.toContain(marker);
+    // The footer's version comes from the app config, not from package.json and its dependencies.
+    expect(text).not.toContain('devDependencies');
   }, 300_000);
 });

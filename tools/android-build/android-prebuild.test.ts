@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import packageJson from '../../package.json';
+import { LEGACY_FOLDER } from '../../src/infrastructure/offline/offline-storage-layout';
 
 interface PermissionEntry {
   readonly $: Readonly<Record<string, string>>;
@@ -129,6 +130,38 @@ describe('Android project generated for a phone build', () => {
           'android.permission.SYSTEM_ALERT_WINDOW',
         ]),
       );
+    });
+  });
+
+  describe('the main manifest of every build', () => {
+    let application: Readonly<Record<string, string>>;
+    const xmlRules = async (name: string) =>
+      readFile(appFile(`src/main/res/xml/${name.replace('@xml/', '')}.xml`), 'utf8');
+
+    beforeAll(async () => {
+      const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        appFile('src/main/AndroidManifest.xml'),
+      );
+      application = (manifest.application?.[0]?.$ ?? {}) as Readonly<Record<string, string>>;
+    });
+
+    it('allows plain HTTP, which the loopback origin and the LASER on its network speak', () => {
+      // Only the debug manifests allow it by default; a release build would refuse every load.
+      expect(application['android:usesCleartextTraffic']).toBe('true');
+    });
+
+    it('keeps the offline packages out of cloud backups and device transfers', async () => {
+      const fullBackup = await xmlRules(application['android:fullBackupContent'] ?? '');
+      const extraction = await xmlRules(application['android:dataExtractionRules'] ?? '');
+      // The folder the offline repository keeps everything in, under the app's files.
+      const exclusion = `<exclude domain="file" path="${LEGACY_FOLDER}" />`;
+      expect(fullBackup).toContain(exclusion);
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+        expect(rules).toContain(exclusion);
+      }
+      // The language setting lives in AsyncStorage's database, which nothing excludes.
+      for (const rules of [fullBackup, extraction]) expect(rules).not.toMatch(/domain="database"/);
     });
   });
 

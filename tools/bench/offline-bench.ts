@@ -29,7 +29,7 @@ const RUNS = 5;
 const CLOUD = 'https://cloud.laser.test';
 
 /** A package near the 32 MiB archive limit: half incompressible assets, half text. */
-function largePackage(): { archive: Uint8Array; entries: number } {
+export function largePackage(): { archive: Uint8Array; entries: number } {
   let state = 12345;
   const entries = [];
   for (let i = 0; i < 31; i += 1) {

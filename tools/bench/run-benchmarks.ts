@@ -15,6 +15,7 @@ const BENCH_MODULES = [
   'origin-server-bench',
   'origin-memory-bench',
   'offline-bench',
+  'phone-offline-bench',
 ] as const;
 
 async function main(): Promise<void> {

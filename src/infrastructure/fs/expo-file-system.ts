@@ -5,12 +5,18 @@ import { baseName, joinPath, parentPath } from './file-paths';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// Each segment is escaped whole: encodeURI would leave "#" and "?", and the native side would
+// then read "www/a#b.js" as "www/a".
 function uriOf(path: string): string {
-  return `file://${encodeURI(path)}`;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 function pathOf(uri: string): string {
-  return decodeURI(new URL(uri).pathname).replace(/(.)\/+$/, '$1');
+  return new URL(uri).pathname
+    .split('/')
+    .map(decodeURIComponent)
+    .join('/')
+    .replace(/(.)\/+$/, '$1');
 }
 
 /**
@@ -38,7 +44,7 @@ export class ExpoFileSystem implements FileSystem {
     const handle = new File(uriOf(path)).open();
     try {
       handle.offset = offset;
-      return handle.readBytes(length);
+      return await handle.readBytes(length);
     } finally {
       handle.close();
     }

@@ -1,3 +1,4 @@
+import { ReasonedAbort } from '@/core/async/reasoned-abort';
 import { untilAborted } from '@/core/async/until-aborted';
 import { isTimeoutError, TimeoutError, withTimeout } from '@/core/async/with-timeout';
 import { runtimeSha256, sha256Hex, type Sha256Source } from '@/core/encoding/sha256-hex';
@@ -194,7 +195,7 @@ export class OfflinePackageDownloader {
     this.validateUri(uri);
     if (cancellation?.cancelled) throw cancelled();
     // One abort for the request's every end: its time-outs, the user's cancel, and completion.
-    const abort = new AbortController();
+    const abort = new ReasonedAbort();
     const onCancel = () => abort.abort(cancelled());
     cancellation?.signal.addEventListener('abort', onCancel, { once: true });
     try {
@@ -216,7 +217,7 @@ export class OfflinePackageDownloader {
     }
   }
 
-  private async send(uri: string, abort: AbortController): Promise<Response> {
+  private async send(uri: string, abort: ReasonedAbort): Promise<Response> {
     const timer = setTimeout(
       () => abort.abort(new TimeoutError(this.timeoutMs, 'offline response')),
       this.timeoutMs,
@@ -230,10 +231,10 @@ export class OfflinePackageDownloader {
           headers: { Accept: '*/*' },
           signal: abort.signal,
         }),
-        abort.signal,
+        abort,
       );
     } catch (error) {
-      const reason = abort.signal.aborted ? abort.signal.reason : error;
+      const reason = abort.aborted ? abort.reason : error;
       if (isOfflinePackageError(reason)) throw reason;
       throw new OfflinePackageError(
         'network',
@@ -246,7 +247,7 @@ export class OfflinePackageDownloader {
 
   private async readBody(
     response: Response,
-    abort: AbortController,
+    abort: ReasonedAbort,
     { cancellation, limit, declared, onProgress, onChunk }: BodyReading,
   ): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
@@ -255,9 +256,7 @@ export class OfflinePackageDownloader {
       const reader = response.body?.getReader();
       const next = reader
         ? () => this.nextChunk(reader, abort)
-        : oneShot(
-            async () => new Uint8Array(await endedByAbort(response.arrayBuffer(), abort.signal)),
-          );
+        : oneShot(async () => new Uint8Array(await endedByAbort(response.arrayBuffer(), abort)));
       for (;;) {
         const chunk = await next();
         if (chunk === null) break;
@@ -281,26 +280,26 @@ export class OfflinePackageDownloader {
   /** The wait for each chunk is bounded, not the whole body: a slow but steady download goes on. */
   private async nextChunk(
     reader: ReadableStreamDefaultReader<Uint8Array>,
-    abort: AbortController,
+    abort: ReasonedAbort,
   ): Promise<Uint8Array | null> {
     try {
       const { done, value } = await endedByAbort(
         withTimeout(reader.read(), this.timeoutMs, 'offline read'),
-        abort.signal,
+        abort,
       );
       return done ? null : value;
     } catch (error) {
       if (isTimeoutError(error)) abort.abort(error);
-      if (abort.signal.aborted) reader.cancel(abort.signal.reason).catch(() => undefined);
+      if (abort.aborted) reader.cancel(abort.reason).catch(() => undefined);
       throw error;
     }
   }
 }
 
 /** A wait on the network ends with the request's abort, which carries its time-out or cancel. */
-function endedByAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return untilAborted(work, signal, () => {
-    const reason: unknown = signal.reason;
+function endedByAbort<T>(work: Promise<T>, abort: ReasonedAbort): Promise<T> {
+  return untilAborted(work, abort.signal, () => {
+    const reason: unknown = abort.reason;
     return reason instanceof Error ? reason : new Error(failureText(reason));
   });
 }

@@ -18,6 +18,7 @@ import {
   type OfflinePackageDownloaderSettings,
 } from './offline-package-downloader';
 import type { OfflinePackageRepository } from './offline-package-repository';
+import { removeTree } from './offline-tree-copy';
 import { OfflineZipExtractor } from './offline-zip-extractor';
 
 export type OfflineInstallStage =
@@ -83,7 +84,7 @@ export class OfflinePackageInstaller {
     const extracted = await this.repository.workspace('extracted');
     const current = await this.repository.readState();
     const files = this.access.files;
-    await files.remove(extracted);
+    await removeTree(files, extracted);
     await files.makeDirectory(extracted);
 
     let staged = false;
@@ -134,7 +135,7 @@ export class OfflinePackageInstaller {
       if (staged) await this.repository.abandonStaging().catch(() => undefined);
       throw error;
     } finally {
-      await files.remove(extracted).catch(() => undefined);
+      await removeTree(files, extracted).catch(() => undefined);
       await this.removeUnreferencedDownloads(downloads).catch(() => undefined);
     }
   }

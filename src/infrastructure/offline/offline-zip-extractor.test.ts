@@ -207,6 +207,13 @@ describe('OfflineZipExtractor', () => {
         'No se pudo leer una entrada completa del ZIP.',
       ],
       [
+        'a deflated entry declaring 1000 bytes that inflates to 16 MiB',
+        [{ name: 'www/a.js', data: new Uint8Array(16 * MIB), deflate: true, declaredSize: 1000 }],
+        {},
+        'zipSecurity',
+        'No se pudo leer una entrada completa del ZIP.',
+      ],
+      [
         'several disks',
         [page('www/a.html')],
         { endRecord: { thisDisk: 1, directoryDisk: 1 } },

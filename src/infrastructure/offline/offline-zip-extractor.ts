@@ -1,22 +1,28 @@
 import {
   configure,
   Uint8ArrayReader,
-  Uint8ArrayWriter,
   ZipReader,
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js/index-native.js';
 
+import { TimeSlice } from '@/core/async/time-slice';
 import { failureText, OfflinePackageError, isOfflinePackageError } from '@/domain/offline';
 import { isWithin, joinPath, parentPath } from '@/infrastructure/fs/file-paths';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
+import { BoundedInflateStream } from './bounded-inflate-stream';
 import { safeEntryPath } from './offline-entry-path';
 import { validateZipStructure } from './zip-structure';
+import { SlicedEntryWriter } from './sliced-entry-writer';
 
 // The same pure-JS codec on the phone, the web and Node: no workers, no native streams.
-configure({ useWebWorkers: false, useCompressionStream: false });
+configure({
+  useWebWorkers: false,
+  useCompressionStream: false,
+  DecompressionStreamFallback: BoundedInflateStream,
+});
 
 const MIB = 1024 * 1024;
 
@@ -84,6 +90,7 @@ export class OfflineZipExtractor {
     cancellation: OfflineDownloadCancellationToken | null,
     targetDirectory: string,
   ): Promise<void> {
+    const slice = new TimeSlice();
     const archiveSize = (await this.files.stat(archivePath))?.size ?? 0;
     if (archiveSize > this.limits.maxArchiveBytes) {
       throw new OfflinePackageError('sizeLimit', 'El ZIP offline supera el límite permitido.');
@@ -92,7 +99,8 @@ export class OfflineZipExtractor {
     if (bytes.length > this.limits.maxArchiveBytes) {
       throw new OfflinePackageError('sizeLimit', 'El ZIP offline supera el límite permitido.');
     }
-    const entries = await decodeEntries(bytes);
+    await slice.yieldIfDue();
+    const entries = await decodeEntries(bytes, slice);
     if (entries.length > this.limits.maxEntries) {
       throw zipSecurity('El ZIP offline contiene demasiadas entradas.');
     }
@@ -101,10 +109,12 @@ export class OfflineZipExtractor {
     // Every entry passes every rule before the first byte is written.
     const planned = this.plan(entries, target, cancellation);
     for (const { entry, path, output } of planned) {
+      await slice.yieldIfDue();
       checkCancelled(cancellation);
       await this.files.makeDirectory(parentPath(output));
+      const bytes = await entryBytes(entry, path, slice);
       // The target is a workspace that staging copies (flushed) before anything relies on it.
-      await this.files.writeBytes(output, await entryBytes(entry, path), { flush: false });
+      await this.files.writeBytes(output, bytes, { flush: false });
     }
   }
 
@@ -162,9 +172,10 @@ export class OfflineZipExtractor {
   }
 }
 
-async function decodeEntries(bytes: Uint8Array): Promise<Entry[]> {
+async function decodeEntries(bytes: Uint8Array, slice: TimeSlice): Promise<Entry[]> {
   try {
     validateZipStructure(bytes);
+    await slice.yieldIfDue();
     const reader = new ZipReader(new Uint8ArrayReader(bytes), { filenameValidation: 'tolerant' });
     return await reader.getEntries();
   } catch (error) {
@@ -172,10 +183,10 @@ async function decodeEntries(bytes: Uint8Array): Promise<Entry[]> {
   }
 }
 
-async function entryBytes(entry: FileEntry, path: string): Promise<Uint8Array> {
+async function entryBytes(entry: FileEntry, path: string, slice: TimeSlice): Promise<Uint8Array> {
   let bytes: Uint8Array;
   try {
-    bytes = await entry.getData(new Uint8ArrayWriter(), { checkCrc32: true });
+    bytes = await entry.getData(new SlicedEntryWriter(slice), { checkCrc32: true });
   } catch (error) {
     const text = error instanceof Error ? error.message : '';
     if (text === ZIPJS_CRC_ERROR) throw zipSecurity(`La comprobación CRC32 falló para ${path}.`);

@@ -1,13 +1,15 @@
+import Constants from 'expo-constants';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/texts-context';
 import { LaserTheme } from '@/presentation/theme/laser-theme';
 
-import packageJson from '../../../package.json';
-
-/** The build's own version: package.json is the one place it is set (app.config.ts reads it too). */
-export const laserAppVersion: string = packageJson.version;
+/**
+ * The build's own version, which app.config.ts takes from package.json: read from the app
+ * config, so the bundle does not carry package.json and its dependency lists.
+ */
+export const laserAppVersion: string = Constants.expoConfig?.version ?? '';
 
 export function LaserAppFooter() {
   const texts = useTexts();
