@@ -343,7 +343,9 @@ describe('offline session during an installation', () => {
     expect([setup.flag.value, setup.screen.offlineActive]).toEqual([false, false]);
 
     // Asked just before the installation began: the check of the link ends while it runs.
-    await installing;
+    let installed = false;
+    void installing.finally(() => (installed = true));
+    await settleUntil(() => installed);
     const opening = setup.screen.openOfflineWebView();
     void setup.offline.install();
     await opening;
