@@ -11,7 +11,7 @@ import type {
   BleSubscription,
   BluetoothAvailability,
 } from '@/infrastructure/ble/ble-central';
-import { ListenerSet } from '@/core/notifier/listener-set';
+import { KeyedListenerSets, ListenerSet } from '@/core/notifier/listener-set';
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';
 import type { VirtualLaser } from './virtual-laser';
@@ -43,8 +43,8 @@ export class VirtualBleCentral implements BleCentral {
   private readonly scanStopListeners = new ListenerSet<Error | null>();
   private locationServicesOff: boolean;
   private refusedScans: number;
-  private readonly connectionListeners = new Map<string, ListenerSet<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, ListenerSet<Uint8Array>>();
+  private readonly connectionListeners = new KeyedListenerSets<BleConnectionState>();
+  private readonly valueListeners = new KeyedListenerSets<Uint8Array>();
   private readonly states = new Map<string, BleConnectionState>();
   private readonly attempts = new Map<string, number>();
   private readonly timers = new TimerGroup();
@@ -163,7 +163,7 @@ export class VirtualBleCentral implements BleCentral {
       const reachable = await this.waitUntilReachable(laser, timeoutMs, cancelled);
       await reachable.gatt.connect({
         deliver: (uuid, value) =>
-          this.valueListeners.get(this.valueKey(deviceId, uuid))?.emit(value),
+          this.valueListeners.emit(this.valueKey(deviceId, uuid), value),
         lost: () => this.lose(reachable),
       });
       if (cancelled()) {
@@ -210,12 +210,7 @@ export class VirtualBleCentral implements BleCentral {
     deviceId: string,
     listener: (state: BleConnectionState) => void,
   ): BleSubscription {
-    let listeners = this.connectionListeners.get(deviceId);
-    if (!listeners) {
-      listeners = new ListenerSet();
-      this.connectionListeners.set(deviceId, listeners);
-    }
-    return listeners.add(listener);
+    return this.connectionListeners.add(deviceId, listener);
   }
 
   async disconnect(deviceId: string, _timeoutMs?: number): Promise<void> {
@@ -268,12 +263,7 @@ export class VirtualBleCentral implements BleCentral {
     listener: (value: Uint8Array) => void,
   ): BleSubscription {
     const key = this.valueKey(address.deviceId, address.characteristicUuid);
-    let listeners = this.valueListeners.get(key);
-    if (!listeners) {
-      listeners = new ListenerSet();
-      this.valueListeners.set(key, listeners);
-    }
-    return listeners.add(listener);
+    return this.valueListeners.add(key, listener);
   }
 
   private scanRound(): void {
@@ -332,7 +322,7 @@ export class VirtualBleCentral implements BleCentral {
 
   private setState(deviceId: string, state: BleConnectionState): void {
     this.states.set(deviceId, state);
-    this.connectionListeners.get(deviceId)?.emit(state);
+    this.connectionListeners.emit(deviceId, state);
   }
 
   private valueKey(deviceId: string, uuid: string): string {

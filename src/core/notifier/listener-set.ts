@@ -12,3 +12,21 @@ export class ListenerSet<T> {
     for (const listener of [...this.set]) listener(value);
   }
 }
+
+/** Listener sets by key (a device, a characteristic), each made when its first listener comes. */
+export class KeyedListenerSets<T> {
+  private readonly sets = new Map<string, ListenerSet<T>>();
+
+  add(key: string, listener: (value: T) => void): { remove(): void } {
+    let set = this.sets.get(key);
+    if (!set) {
+      set = new ListenerSet();
+      this.sets.set(key, set);
+    }
+    return set.add(listener);
+  }
+
+  emit(key: string, value: T): void {
+    this.sets.get(key)?.emit(value);
+  }
+}

@@ -1,6 +1,6 @@
 import { withTimeout } from '@/core/async/with-timeout';
 import { canonicalUuid, LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import { ListenerSet } from '@/core/notifier/listener-set';
+import { KeyedListenerSets, ListenerSet } from '@/core/notifier/listener-set';
 import type {
   BleCentral,
   BleCharacteristicAddress,
@@ -53,8 +53,8 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly notifying = new Set<string>();
   private readonly scanListeners = new ListenerSet<BleScanResult>();
   private readonly scanStopListeners = new ListenerSet<Error | null>();
-  private readonly connectionListeners = new Map<string, ListenerSet<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, ListenerSet<Uint8Array>>();
+  private readonly connectionListeners = new KeyedListenerSets<BleConnectionState>();
+  private readonly valueListeners = new KeyedListenerSets<Uint8Array>();
   /** Bumped by every start and stop, so a chooser that answers late ends no newer search. */
   private scanGeneration = 0;
 
@@ -144,12 +144,7 @@ export class WebBluetoothCentral implements BleCentral {
     deviceId: string,
     listener: (state: BleConnectionState) => void,
   ): BleSubscription {
-    let listeners = this.connectionListeners.get(deviceId);
-    if (!listeners) {
-      listeners = new ListenerSet();
-      this.connectionListeners.set(deviceId, listeners);
-    }
-    return listeners.add(listener);
+    return this.connectionListeners.add(deviceId, listener);
   }
 
   async disconnect(deviceId: string, _timeoutMs: number): Promise<void> {
@@ -211,12 +206,7 @@ export class WebBluetoothCentral implements BleCentral {
     listener: (value: Uint8Array) => void,
   ): BleSubscription {
     const key = this.key(address);
-    let listeners = this.valueListeners.get(key);
-    if (!listeners) {
-      listeners = new ListenerSet();
-      this.valueListeners.set(key, listeners);
-    }
-    return listeners.add(listener);
+    return this.valueListeners.add(key, listener);
   }
 
   private async search(generation: number, namePrefixes: readonly string[]): Promise<void> {
@@ -302,7 +292,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   private remember(address: BleCharacteristicAddress, characteristic: WebBluetoothCharacteristic) {
     const key = this.key(address);
-    const onChanged = () => this.valueListeners.get(key)?.emit(bytesOf(characteristic.value));
+    const onChanged = () => this.valueListeners.emit(key, bytesOf(characteristic.value));
     characteristic.addEventListener(VALUE_CHANGED_EVENT, onChanged);
     this.characteristics.set(key, { characteristic, onChanged });
   }
@@ -360,7 +350,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   private setState(deviceId: string, state: BleConnectionState): void {
     this.states.set(deviceId, state);
-    this.connectionListeners.get(deviceId)?.emit(state);
+    this.connectionListeners.emit(deviceId, state);
   }
 
   private key(address: BleCharacteristicAddress): string {
