@@ -9,12 +9,11 @@ import type { OfflineOriginServices } from '@/presentation/screens/application/o
 import { platformSecureRandom } from './platform-crypto';
 
 /** The phone's loopback origin: the origin server on react-native-tcp-socket. */
-export function createOfflineOriginServices(
-  files: FileSystem | null,
+export function phoneOriginServices(
+  files: FileSystem,
   fetch: HttpFetch,
   cloudBaseUrl: string | null,
-): OfflineOriginServices | null {
-  if (files === null) return null;
+): OfflineOriginServices {
   return (repository) => (request) =>
     new OfflineRootWebOriginServer({
       repository,
