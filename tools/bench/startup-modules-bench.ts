@@ -1,5 +1,6 @@
-// How many modules of the phone's bundle run before the first screen: those the entry reaches
+// How many modules of the phone's bundle can run before the first screen: those the entry reaches
 // through synchronous requires, beside all the bundle holds (the rest waits for an `import()`).
+// A require inside a function counts as reached, so the figure is an upper bound.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
