@@ -1,33 +1,19 @@
-import { HttpOfflineLaserHttpClient } from '@/application/offline-root/http-offline-laser-http-client';
-import { LegacyOfflineRootRecordsClient } from '@/application/offline-root/legacy-offline-root-records-client';
-import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
 import type { FileSystem } from '@/infrastructure/fs/file-system';
 import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { tcpSocketServer } from '@/infrastructure/http-server/tcp-socket-server';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
-import { platformSecureRandom } from './platform-crypto';
+import { deferredOrigins } from './deferred-origin';
 
-/** The phone's loopback origin: the origin server on react-native-tcp-socket. */
+/** The phone's loopback origin; its server, HTTP parser and socket library load with the first session. */
 export function createOfflineOriginServices(
   files: FileSystem | null,
   fetch: HttpFetch,
   cloudBaseUrl: string | null,
 ): OfflineOriginServices | null {
   if (files === null) return null;
-  return (repository) => (request) =>
-    new OfflineRootWebOriginServer({
-      repository,
-      files,
-      sockets: tcpSocketServer,
-      cloudOnline: request.cloudOnline,
-      laserIdentifier: request.laserIdentifier,
-      laserIp: request.laserIp,
-      preferredLanguage: request.language,
-      port: request.port,
-      laserClient: new HttpOfflineLaserHttpClient(fetch),
-      recordsClient: new LegacyOfflineRootRecordsClient(fetch, cloudBaseUrl ?? ''),
-      cloudBaseUrl,
-      randomBytes: platformSecureRandom,
+  return (repository) =>
+    deferredOrigins(async () => {
+      const { phoneOriginServices } = await import('./phone-origin-server');
+      return phoneOriginServices(files, fetch, cloudBaseUrl)(repository);
     });
 }

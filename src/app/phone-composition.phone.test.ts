@@ -8,7 +8,7 @@ import {
   WORLD_CLOUD_ORIGIN,
 } from '../../tools/cloud/cloud-world';
 import { createCloudConfiguration } from './cloud-configuration-factory';
-import { createOfflineOriginServices } from './offline-origin-factory';
+import { phoneOriginServices } from './phone-origin-server';
 import { platformSecureRandom } from './platform-crypto';
 
 // A native module; nothing here listens on a port.
@@ -47,7 +47,7 @@ describe("the phone's composition without WebCrypto", () => {
 
   it("draws the loopback origin's capability token from the secure generator", () => {
     const files = new MemoryFileSystem({ appSupport: '/a', documents: '/d', temporary: '/t' });
-    const services = createOfflineOriginServices(files, fetch, WORLD_CLOUD_ORIGIN);
+    const services = phoneOriginServices(files, fetch, WORLD_CLOUD_ORIGIN);
     const request = {
       port: 0,
       cloudOnline: false,
@@ -56,7 +56,7 @@ describe("the phone's composition without WebCrypto", () => {
       language: null,
     };
     const tokens = [1, 2].map(() => {
-      const origin = services?.(new OfflinePackageRepository(files))(request);
+      const origin = services(new OfflinePackageRepository(files))(request);
       return origin instanceof OfflineRootWebOriginServer ? origin.capabilityToken : null;
     });
     expect(tokens[0]).toMatch(/^[0-9a-f]{32}$/);

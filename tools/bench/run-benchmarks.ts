@@ -16,10 +16,14 @@ const BENCH_MODULES = [
   'origin-memory-bench',
   'offline-bench',
   'phone-offline-bench',
+  'startup-modules-bench',
 ] as const;
 
 async function main(): Promise<void> {
+  // `npm run bench -- <name> ...` runs only those.
+  const chosen = process.argv.slice(2);
   for (const name of BENCH_MODULES) {
+    if (chosen.length > 0 && !chosen.includes(name)) continue;
     const file = join(__dirname, `${name}.ts`);
     if (!existsSync(file)) {
       console.log(`\n${name}: not present, skipped`);

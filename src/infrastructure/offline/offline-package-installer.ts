@@ -19,7 +19,7 @@ import {
 } from './offline-package-downloader';
 import type { OfflinePackageRepository } from './offline-package-repository';
 import { removeTree } from './offline-tree-copy';
-import { OfflineZipExtractor } from './offline-zip-extractor';
+import type { OfflineZipExtractor } from './offline-zip-extractor';
 
 export type OfflineInstallStage =
   | 'checking'
@@ -35,7 +35,6 @@ export type OfflineInstallStage =
 /** One installation of the BASE and UPDATE packages for one UI version. */
 export class OfflinePackageInstaller {
   private readonly downloader: OfflinePackageDownloader;
-  private readonly extractor: OfflineZipExtractor;
   private readonly root: string;
 
   constructor(
@@ -43,7 +42,6 @@ export class OfflinePackageInstaller {
     private readonly access: OfflinePackageDownloaderSettings,
   ) {
     this.downloader = new OfflinePackageDownloader(access);
-    this.extractor = new OfflineZipExtractor(access.files);
     this.root = OfflinePackageEndpoints.distributionRoot(access.cloudBaseUrl);
   }
 
@@ -113,8 +111,9 @@ export class OfflinePackageInstaller {
       onStage('extracting');
       const baseTree = joinPath(extracted, 'base');
       const updateTree = joinPath(extracted, 'update');
-      await this.extractor.extract(base.file, cancellation, baseTree);
-      await this.extractor.extract(update.file, cancellation, updateTree);
+      const extractor = await this.loadExtractor();
+      await extractor.extract(base.file, cancellation, baseTree);
+      await extractor.extract(update.file, cancellation, updateTree);
       staged = true;
       await this.repository.stagePackageTree(verifiedBase, baseTree);
       await this.repository.stagePackageTree(verifiedUpdate, updateTree);
@@ -164,6 +163,12 @@ export class OfflinePackageInstaller {
       return { package: current, file: archive };
     }
     return this.downloader.downloadArchive(candidate, uri, cancellation, directory, onProgress);
+  }
+
+  /** The ZIP libraries load with the first extraction, not with the app. */
+  private async loadExtractor(): Promise<OfflineZipExtractor> {
+    const { OfflineZipExtractor } = await import('./offline-zip-extractor');
+    return new OfflineZipExtractor(this.access.files);
   }
 
   private async verifyDownloaded(downloaded: OfflineDownloadedPackage): Promise<OfflinePackage> {
