@@ -63,7 +63,10 @@ for (const locale of ['es-ES', 'en-US'] as const) {
 
             await page.getByTestId('application-work-offline').getByText(says.enter).click();
             const root = page.frameLocator('iframe[title="ROOT"]');
-            await root.locator('#laser-state').getByText('OFF').waitFor();
+            // The demo host first installs the page's release and takes the port over from the
+            // last page's session: on a machine busy with every other browser test, that outlasts
+            // the usual 20 s.
+            await root.locator('#laser-state').getByText('OFF').waitFor({ timeout: 60_000 });
             // A real click in the page: the page script arms the command only for a user's gesture.
             await root.locator('#btn-vivo-aceptar').click();
             await root.locator('#laser-state').getByText('ON').waitFor();
