@@ -1,4 +1,4 @@
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { readCertificateBuildSettings } from '@/infrastructure/platform/certificate-build-settings';
 import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
 import { createFilesChannel } from '@/infrastructure/platform/files-channel';

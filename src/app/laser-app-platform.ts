@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import type { BleCentral } from '@/ports/ble/ble-central';
 import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
 import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
 import { createBleCentral } from '@/infrastructure/ble/ble-central-factory';

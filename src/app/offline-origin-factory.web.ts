@@ -1,7 +1,7 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 import { DemoHostOfflineOrigin } from './demo-host/demo-host-origin';

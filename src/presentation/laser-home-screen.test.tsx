@@ -5,7 +5,7 @@ import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
 import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
 import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
-import { unimplementedChannel, type MethodChannel } from '@/infrastructure/platform/method-channel';
+import { unimplementedChannel, type MethodChannel } from '@/ports/platform/method-channel';
 import {
   loadIconFont,
   renderWithTexts,

@@ -9,7 +9,7 @@ import {
   OfflinePackageError,
   type OfflinePackage,
 } from '@/domain/offline';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
 import type { VirtualHttpRequest, VirtualHttpResponse } from '@/simulator';
 

@@ -1,5 +1,5 @@
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
-import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicProperties } from '@/ports/ble/ble-central';
 import type { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
 
 type Capability = 'read' | 'notify' | 'command';

@@ -43,7 +43,7 @@ import type {
   BleScanResult,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 import { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
 import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
 

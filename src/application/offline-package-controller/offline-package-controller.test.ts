@@ -1,5 +1,5 @@
 import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { startDistribution } from '@/infrastructure/offline/testing/distribution-harness';
 
 import { inProcessFetch } from '../../../tools/http/in-process-fetch';

@@ -13,8 +13,8 @@ import {
   type OfflinePackageSelection,
   type OfflinePackageStatus,
 } from '@/domain/offline';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { OfflineDownloadCancellationToken } from '@/infrastructure/offline/offline-download-cancellation-token';
 import {
   OfflinePackageDownloader,

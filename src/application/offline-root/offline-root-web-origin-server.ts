@@ -18,7 +18,7 @@ import {
   targetQuery,
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import {
   HttpServer,
   type HttpServerLimits,

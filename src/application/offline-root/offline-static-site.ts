@@ -10,7 +10,7 @@ import {
   type FormRoute,
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import type { HttpServerResponse } from '@/infrastructure/http-server';
 
 import { OfflineBodyCache } from './offline-body-cache';

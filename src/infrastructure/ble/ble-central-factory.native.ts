@@ -1,6 +1,6 @@
 import { hasServicesEnabledAsync } from 'expo-location';
 
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import type { BleCentral } from '@/ports/ble/ble-central';
 import { BleManagerCentral } from '@/infrastructure/ble/native/ble-manager-central';
 
 export function createBleCentral(): BleCentral {

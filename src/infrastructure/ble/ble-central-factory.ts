@@ -1,4 +1,4 @@
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import type { BleCentral } from '@/ports/ble/ble-central';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
 /** Node (tools, scripts): the virtual LASER with its default preset. */

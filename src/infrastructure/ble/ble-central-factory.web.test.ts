@@ -1,5 +1,5 @@
 import { LaserBleConstants, sameUuid } from '@/core/ble/laser-ble-constants';
-import type { BleCentral, BleScanResult } from '@/infrastructure/ble/ble-central';
+import type { BleCentral, BleScanResult } from '@/ports/ble/ble-central';
 import { VirtualBleCentral } from '@/simulator';
 
 import {

@@ -1,5 +1,5 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
+import type { BleCentral } from '@/ports/ble/ble-central';
 import { downloadWithProgress } from '@/infrastructure/http/download-with-progress';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import {

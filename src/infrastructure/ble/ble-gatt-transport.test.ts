@@ -5,7 +5,7 @@ import type {
   BleCharacteristicAddress,
   BleCharacteristicProperties,
   BleService,
-} from './ble-central';
+} from '@/ports/ble/ble-central';
 import { BleGattTransport, BleTransportException } from './ble-gatt-transport';
 
 const DEVICE = 'AA:BB';

@@ -7,7 +7,7 @@ import type {
   BleCharacteristicProperties,
   BleService,
   BleSubscription,
-} from './ble-central';
+} from '@/ports/ble/ble-central';
 
 const DEFAULT_READ_TIMEOUT_MS = 10_000;
 

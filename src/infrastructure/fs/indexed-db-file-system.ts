@@ -1,4 +1,4 @@
-import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
+import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from '@/ports/fs/file-system';
 import {
   MemoryFileSystem,
   joinRoots,

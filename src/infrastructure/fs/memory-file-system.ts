@@ -1,5 +1,5 @@
-import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
-import { baseName, isWithin, parentPath } from './file-paths';
+import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from '@/ports/fs/file-system';
+import { baseName, isWithin, parentPath } from '@/ports/fs/file-paths';
 
 export interface StoredEntry {
   readonly kind: 'file' | 'directory';
@@ -158,4 +158,4 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-export { joinRoots } from './file-paths';
+export { joinRoots } from '@/ports/fs/file-paths';

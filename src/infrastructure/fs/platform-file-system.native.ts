@@ -1,5 +1,5 @@
 import { ExpoFileSystem } from './expo-file-system';
-import type { FileSystem } from './file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 export function createPlatformFileSystem(): FileSystem | null {
   return new ExpoFileSystem();

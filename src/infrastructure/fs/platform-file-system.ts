@@ -1,4 +1,4 @@
-import type { FileSystem } from './file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 /** Node has no app-private storage to offer the app itself; tests and tools make their own. */
 export function createPlatformFileSystem(): FileSystem | null {

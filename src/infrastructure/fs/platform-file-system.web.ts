@@ -1,4 +1,4 @@
-import type { FileSystem } from './file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { IndexedDbFileSystem } from './indexed-db-file-system';
 
 export function createPlatformFileSystem(): FileSystem | null {

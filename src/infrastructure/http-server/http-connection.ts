@@ -3,7 +3,7 @@ import { Buffer } from 'buffer';
 import { newHeadParser, parseRequestHead } from './http-request-head';
 import { isBodiless, serializeResponseHead } from './http-response-head';
 import type { HttpServerHandler, HttpServerRequest, HttpServerResponse } from './http-types';
-import type { ServerSocket } from './socket-server';
+import type { ServerSocket } from '@/ports/socket-server/socket-server';
 
 export interface HttpConnectionLimits {
   readonly maxHeadBytes: number;

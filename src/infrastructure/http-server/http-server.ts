@@ -1,6 +1,6 @@
 import { HttpConnection, type HttpConnectionLimits } from './http-connection';
 import type { HttpServerHandler } from './http-types';
-import type { SocketListener, SocketServerFactory } from './socket-server';
+import type { SocketListener, SocketServerFactory } from '@/ports/socket-server/socket-server';
 
 export interface HttpServerLimits extends HttpConnectionLimits {
   readonly maxSockets: number;

@@ -9,4 +9,4 @@ export {
   type ServerSocket,
   type SocketListener,
   type SocketServerFactory,
-} from './socket-server';
+} from '@/ports/socket-server/socket-server';

@@ -1,6 +1,10 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { adaptNetLikeSocket, LOOPBACK_HOST, type SocketServerFactory } from './socket-server';
+import {
+  adaptNetLikeSocket,
+  LOOPBACK_HOST,
+  type SocketServerFactory,
+} from '@/ports/socket-server/socket-server';
 
 /** `node:net` on 127.0.0.1: tests and the Node tools. */
 export const nodeSocketServer: SocketServerFactory = (port, onConnection) =>

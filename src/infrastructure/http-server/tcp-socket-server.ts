@@ -1,6 +1,10 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { adaptNetLikeSocket, LOOPBACK_HOST, type SocketServerFactory } from './socket-server';
+import {
+  adaptNetLikeSocket,
+  LOOPBACK_HOST,
+  type SocketServerFactory,
+} from '@/ports/socket-server/socket-server';
 
 /**
  * The phone's loopback server. The library binds every interface unless told a host, so the host

@@ -1,4 +1,4 @@
-import type { HttpFetch } from './http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { concatBytes } from '@/core/encoding/concat-bytes';
 
 /** A download that did not answer 200. */

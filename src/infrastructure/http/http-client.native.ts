@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { HttpFetch } from './http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 /** The phone: expo's fetch, whose bodies stream, so limits can apply per chunk. */
 export const platformFetch: HttpFetch = (input, init) =>

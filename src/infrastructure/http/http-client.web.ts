@@ -2,8 +2,8 @@ import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
 import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
 
 import { DEMO_MOUNTS } from './demo-mounts';
-import type { HttpFetch } from './http-fetch';
-import { virtualLaserFetch } from './virtual-laser-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import { originRoute, routedUrl, type WebHttpRoute } from './web-http-routes';
 
 /** Every host the web build reaches through the demo server; add one row per host. */

@@ -5,7 +5,7 @@ import {
   parseJsonKeepingNumbers,
   type JsonObject,
 } from '@/domain/offline';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { stringify } from 'lossless-json';
 
 const TEMPORARY_SUFFIX = '.tmp';

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJsonKeepingNumbers } from '@/domain/offline';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import type { OfflineJsonFiles } from './offline-json-files';
 

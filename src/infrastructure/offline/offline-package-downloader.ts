@@ -12,9 +12,9 @@ import {
   parseJsonKeepingNumbers,
   type OfflinePackageType,
 } from '@/domain/offline';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import { joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import { concatBytes } from '@/core/encoding/concat-bytes';

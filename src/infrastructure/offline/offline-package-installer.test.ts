@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 
 import type { ToolServer } from '../../../tools/http/node-listener';
 import type {

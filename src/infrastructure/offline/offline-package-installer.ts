@@ -7,7 +7,7 @@ import {
   OfflinePackageError,
   resolveOfflinePackageForUi,
 } from '@/domain/offline';
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import {

@@ -1,6 +1,6 @@
 import { OfflineInstallationState } from '@/domain/offline';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
 
 import { OfflinePackageRepository } from './offline-package-repository';

@@ -9,8 +9,8 @@ import {
   isOfflinePackageError,
   type OfflinePackageType,
 } from '@/domain/offline';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import { OfflineJsonFiles } from './offline-json-files';
 import { migrateLegacyStorage, MIGRATED_MARKER } from './offline-legacy-migration';

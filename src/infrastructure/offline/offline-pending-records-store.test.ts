@@ -1,7 +1,7 @@
 import { parse, stringify } from 'lossless-json';
 
 import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 
 import {

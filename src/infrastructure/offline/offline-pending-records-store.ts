@@ -9,8 +9,8 @@ import {
   type OfflinePendingRecordsImportResult,
 } from '@/domain/pending-records';
 import { isJsonObject } from '@/domain/offline/offline-json';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 export const PENDING_INDEX_FILE = 'offline-pending-records-index.json';
 const RECORDS_PREFIX = 'offline-pending-records-';

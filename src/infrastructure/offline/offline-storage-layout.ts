@@ -1,4 +1,4 @@
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 
 /** Names inside the storage folder "offline-packages/offline-handset" of the app-support root. */
 export const LEGACY_FOLDER = 'offline-packages';

@@ -1,6 +1,6 @@
 import { OfflinePackageError } from '@/domain/offline';
-import { baseName, joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { baseName, joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 /** Copies a tree of plain files and folders; a link or a special file stops the copy. */
 export async function copyTree(

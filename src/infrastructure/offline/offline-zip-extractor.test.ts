@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile, symlink, truncate, writeFile } from 'node:fs/promises';
 
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 
 import { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';

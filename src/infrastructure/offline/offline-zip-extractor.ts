@@ -8,8 +8,8 @@ import {
 } from '@zip.js/zip.js/index-native.js';
 
 import { failureText, OfflinePackageError, isOfflinePackageError } from '@/domain/offline';
-import { isWithin, joinPath, parentPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { isWithin, joinPath, parentPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import { safeEntryPath } from './offline-entry-path';

@@ -1,4 +1,8 @@
-import { MethodChannelPlatformError, isNotImplemented, type MethodChannel } from './method-channel';
+import {
+  MethodChannelPlatformError,
+  isNotImplemented,
+  type MethodChannel,
+} from '@/ports/platform/method-channel';
 
 /** Sends the app's task to the background instead of closing the last screen. */
 export class AndroidAppLifecycle {

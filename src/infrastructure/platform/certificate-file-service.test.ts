@@ -1,11 +1,11 @@
 import { readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 
 import { CertificateFileException, CertificateFileService } from './certificate-file-service';
-import { MethodChannelNotImplemented, type MethodChannel } from './method-channel';
-import { channelNames } from './platform-channels-types';
+import { MethodChannelNotImplemented, type MethodChannel } from '@/ports/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
 const NOW = Date.UTC(2026, 11, 22, 9, 0, 0);

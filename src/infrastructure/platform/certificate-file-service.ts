@@ -1,7 +1,7 @@
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import { baseName, joinPath } from '@/infrastructure/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
+import { baseName, joinPath } from '@/ports/fs/file-paths';
 
-import { isNotImplemented, type MethodChannel } from './method-channel';
+import { isNotImplemented, type MethodChannel } from '@/ports/platform/method-channel';
 
 const SAFE_NAME = /^laser-certificate-[0-9]+\.pdf$/i;
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"

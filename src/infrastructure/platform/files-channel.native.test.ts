@@ -4,7 +4,7 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
 
 import { createFilesChannel } from './files-channel.native';
-import { MethodChannelPlatformError } from './method-channel';
+import { MethodChannelPlatformError } from '@/ports/platform/method-channel';
 
 jest.mock('expo-file-system', () => ({
   File: function MockFile(this: { contentUri: string }, uri: string) {

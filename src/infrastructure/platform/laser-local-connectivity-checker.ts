@@ -1,6 +1,6 @@
 import { untilAborted } from '@/core/async/until-aborted';
 import { platformFetch } from '@/infrastructure/http/http-client';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { concatBytes } from '@/core/encoding/concat-bytes';
 import { jsonObjectOfBytes } from '@/core/encoding/json-object-bytes';
 

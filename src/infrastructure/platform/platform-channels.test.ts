@@ -8,7 +8,7 @@ import {
   MethodChannelNotImplemented,
   MethodChannelPlatformError,
   unimplementedChannel,
-} from './method-channel';
+} from '@/ports/platform/method-channel';
 import { createPlatformChannels } from './platform-channels';
 
 function channelWith(moveTaskToBackground: MethodHandler) {

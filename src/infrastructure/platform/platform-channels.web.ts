@@ -1,12 +1,12 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
 
 import { createLocaleChannel, type KeyValueStore } from './locale-channel';
-import { unimplementedChannel } from './method-channel';
-import { channelNames, type PlatformChannels } from './platform-channels-types';
+import { unimplementedChannel } from '@/ports/platform/method-channel';
+import { channelNames, type PlatformChannels } from '@/ports/platform/platform-channels-types';
 import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
 import { createWifiChannel } from './wifi-channel';
 
-export type { PlatformChannels } from './platform-channels-types';
+export type { PlatformChannels } from '@/ports/platform/platform-channels-types';
 
 function browserStore(): KeyValueStore | null {
   let storage: Storage | null;

@@ -2,7 +2,7 @@ import {
   MethodChannelPlatformError,
   unimplementedChannel,
   type MethodChannel,
-} from './method-channel';
+} from '@/ports/platform/method-channel';
 import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
 import { createWifiChannel, type PhoneWifiFacilities } from './wifi-channel';
 import { MethodChannelWifiSsidProvider } from './wifi-ssid-provider';

@@ -4,7 +4,11 @@ import {
   type MobileWifiSnapshot,
 } from '@/domain/models/system-preparation';
 
-import { MethodChannelPlatformError, isNotImplemented, type MethodChannel } from './method-channel';
+import {
+  MethodChannelPlatformError,
+  isNotImplemented,
+  type MethodChannel,
+} from '@/ports/platform/method-channel';
 
 /** The phone's own Wi-Fi: what it is joined to, and the ways to let the app see it. */
 export interface WifiSsidProvider {

@@ -6,7 +6,7 @@ import { TimeoutError } from '@/core/async/with-timeout';
 import { firmwareReleaseFromJson, isJsonObject } from '@/domain/models/firmware-release';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
 import { platformFetch } from '@/infrastructure/http/http-client';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import type { FirmwareCatalogConfig } from './firmware-catalog-config';
 import { FirmwareCatalogException } from './firmware-catalog-exception';

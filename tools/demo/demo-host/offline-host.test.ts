@@ -10,7 +10,7 @@ import { DEMO_HOST_ROUTES } from '@/app/demo-host/demo-host-protocol';
 import { isOfflinePackageError } from '@/domain/offline';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
 import { OfflineDownloadCancellationToken } from '@/infrastructure/offline/offline-download-cancellation-token';
 import { OfflinePackageInstaller } from '@/infrastructure/offline/offline-package-installer';
@@ -25,7 +25,6 @@ import { demoPageOrigin } from './host-guard';
 import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
 
 const UI = 6;
-
 
 /** One raw POST, with exactly the Host and Origin given (a browser would send its own). */
 function post(

@@ -1,6 +1,6 @@
 // Test support: the phone and the local network around one virtual LASER, built
 // the way the web build builds them, with no socket (so fake timers drive them).
-import { virtualLaserFetch } from '@/infrastructure/http/virtual-laser-fetch';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import {
   HttpLaserLocalConnectivityChecker,
   type LaserLocalCheckLimits,

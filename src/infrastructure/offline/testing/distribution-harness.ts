@@ -1,5 +1,5 @@
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
 
 import { serveHandler, type ToolServer } from '../../../../tools/http/node-listener';

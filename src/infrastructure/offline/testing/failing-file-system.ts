@@ -1,4 +1,4 @@
-import type { FileSystem, FileWriteOptions } from '@/infrastructure/fs/file-system';
+import type { FileSystem, FileWriteOptions } from '@/ports/fs/file-system';
 
 export type MutatingOperation =
   'writeBytes' | 'writeText' | 'rename' | 'copyFile' | 'makeDirectory' | 'remove';

@@ -7,8 +7,8 @@ import {
   type OfflinePackageStatus,
   type OfflinePackageType,
 } from '@/domain/offline';
-import { joinPath, parentPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { joinPath, parentPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import type { OfflinePackageRepository } from '../offline-package-repository';
 

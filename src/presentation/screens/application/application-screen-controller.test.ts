@@ -9,7 +9,7 @@ import { virtualPreparationPorts } from '@/application/system-preparation-contro
 import type { AppLifecycleState } from '@/infrastructure/platform/app-lifecycle-events';
 import type { SimulatedPhoneWifi } from '@/infrastructure/platform/simulated-phone-wifi';
 import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
 import { testConfig } from '@/infrastructure/rest/rest-test-support';
 import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';

@@ -4,8 +4,8 @@ import { startCloudServer, type CloudServer } from '../../../../tools/cloud/clou
 import { nodeHttpFetch } from '../../../../tools/http/node-http-fetch';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
-import { channelNames } from '@/infrastructure/platform/platform-channels-types';
-import type { MethodChannel } from '@/infrastructure/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
+import type { MethodChannel } from '@/ports/platform/method-channel';
 import { FirmwareCatalogClient, LaserCalibrationClient } from '@/infrastructure/rest';
 import { testConfig } from '@/infrastructure/rest/rest-test-support';
 

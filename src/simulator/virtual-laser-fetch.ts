@@ -1,7 +1,7 @@
 import { untilAborted } from '@/core/async/until-aborted';
 import type { VirtualLaserHttpFace } from '@/simulator';
 
-import type { HttpFetch } from './http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 function abortError(): Error {
   return new DOMException('The operation was aborted.', 'AbortError');
