@@ -1,8 +1,8 @@
 import type { FileSystem } from '@/ports/fs/file-system';
 import { readCertificateBuildSettings } from '@/infrastructure/platform/certificate-build-settings';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { createFilesChannel } from '@/infrastructure/platform/files-channel';
-import { FirmwareCatalogBuildConfiguration, LaserCalibrationClient } from '@/infrastructure/rest';
+import { FirmwareCatalogBuildConfiguration, LaserCalibrationClient } from '@/services/rest';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
 
 /**

@@ -2,26 +2,26 @@ import { getLocales } from 'expo-localization';
 
 import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
 import type { BleCentral } from '@/ports/ble/ble-central';
-import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
-import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
+import type { LaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
+import type { WifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 import { createBleCentral } from '@/infrastructure/ble/ble-central-factory';
 import {
   reactNativeLifecycleEvents,
   type AppLifecycleEvents,
 } from '@/infrastructure/platform/app-lifecycle-events';
 import { createStartupAudioPlayer } from '@/infrastructure/platform/startup-audio-player';
-import { HttpLaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
+import { HttpLaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
 import {
   createPlatformChannels,
   type PlatformChannels,
 } from '@/infrastructure/platform/platform-channels';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
-import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
+import { MethodChannelWifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 import { StartupAudioService } from '@/services/startup-audio-service';
 import type { OfflinePackageServices } from '@/application/offline-package-controller';
 import { createPlatformFileSystem } from '@/infrastructure/fs/platform-file-system';
 import { platformFetch } from '@/infrastructure/http/http-client';
-import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
+import { readCloudBuildSettings } from '@/services/rest/cloud-build-settings';
 
 import { createCertificateServices } from './certificate-services-factory';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';

@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
-import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
-import {
-  FirmwareCatalogBuildConfiguration,
-  FirmwareCatalogReadinessClient,
-} from '@/infrastructure/rest';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
+import { FirmwareCatalogBuildConfiguration, FirmwareCatalogReadinessClient } from '@/services/rest';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';

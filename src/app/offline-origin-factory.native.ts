@@ -3,7 +3,7 @@ import { LegacyOfflineRootRecordsClient } from '@/application/offline-root/legac
 import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
 import type { FileSystem } from '@/ports/fs/file-system';
 import type { HttpFetch } from '@/ports/http/http-fetch';
-import { tcpSocketServer } from '@/infrastructure/http-server/tcp-socket-server';
+import { tcpSocketServer } from '@/infrastructure/socket-server/tcp-socket-server';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 /** The phone's loopback origin: the origin server on react-native-tcp-socket. */

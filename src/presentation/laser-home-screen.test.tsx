@@ -3,7 +3,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
-import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
 import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
 import { unimplementedChannel, type MethodChannel } from '@/ports/platform/method-channel';
 import {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { routedUrl, originRoute } from '@/infrastructure/http/web-http-routes';
 import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import { FirmwareCatalogClient } from '@/infrastructure/rest';
+import { FirmwareCatalogClient } from '@/services/rest';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import { DEMO_CLOUD } from './demo-cloud-settings';

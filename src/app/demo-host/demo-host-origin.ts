@@ -10,7 +10,7 @@ import {
   type OfflinePackage,
 } from '@/domain/offline';
 import type { HttpFetch } from '@/ports/http/http-fetch';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 import type { VirtualHttpRequest, VirtualHttpResponse } from '@/simulator';
 
 import {

@@ -44,8 +44,8 @@ import type {
   BleSubscription,
   BluetoothAvailability,
 } from '@/ports/ble/ble-central';
-import { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
-import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import { BleGattTransport } from '@/services/ble/ble-gatt-transport';
+import type { BlePacket } from '@/services/ble/ble-gatt-transport';
 
 import { requestBluetoothPermission } from './bluetooth-permission';
 import { ConnectionManager } from './connection-manager';

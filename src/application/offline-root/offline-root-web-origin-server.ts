@@ -25,8 +25,8 @@ import {
   type HttpServerRequest,
   type HttpServerResponse,
   type SocketServerFactory,
-} from '@/infrastructure/http-server';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+} from '@/services/http-server';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 
 import type { HttpOfflineLaserHttpClient } from './http-offline-laser-http-client';
 import type { LegacyOfflineRootRecordsClient } from './legacy-offline-root-records-client';

@@ -11,7 +11,7 @@ import {
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
 import type { FileSystem } from '@/ports/fs/file-system';
-import type { HttpServerResponse } from '@/infrastructure/http-server';
+import type { HttpServerResponse } from '@/services/http-server';
 
 import { OfflineBodyCache } from './offline-body-cache';
 import { resolveServedFile, type ServedFile } from './offline-served-files';

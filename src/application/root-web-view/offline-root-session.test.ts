@@ -14,7 +14,7 @@ import {
   type OfflineRootOriginRequest,
   type OfflineRootSessionParameters,
 } from './offline-root-session';
-import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
+import { acceptsConnections } from '@/services/http-server/testing/raw-http';
 
 const base = { 'www/index.html': '<html><body>BASE</body></html>' };
 const update = { [`www/app/v${UI}/laser.html`]: '<html><body>LASER</body></html>' };
@@ -37,7 +37,6 @@ const laserAnswering = async () =>
     status: 200,
     headers: { 'content-type': 'application/json' },
   });
-
 
 async function openSession(parameters = opened) {
   const { files, repository } = await installedRepository(base, update);

@@ -1,6 +1,6 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/ports/ble/ble-central';
-import { downloadWithProgress } from '@/infrastructure/http/download-with-progress';
+import { downloadWithProgress } from '@/services/http/download-with-progress';
 import { platformFetch } from '@/infrastructure/http/http-client';
 import {
   VirtualBleCentral,

@@ -1,5 +1,5 @@
 import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
-import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
+import { readCloudBuildSettings } from '@/services/rest/cloud-build-settings';
 
 import { DEMO_MOUNTS } from './demo-mounts';
 import type { HttpFetch } from '@/ports/http/http-fetch';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AndroidAppLifecycle } from './android-app-lifecycle';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
 import { createAppLifecycleChannel } from './app-lifecycle-channel';
 import { HandlerMethodChannel, type MethodHandler } from './handler-method-channel';
 import { createLocaleChannel, type KeyValueStore } from './locale-channel';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import type { MethodChannel } from '@/ports/platform/method-channel';
 
 import { RootPdfBridge } from './root-pdf-bridge';

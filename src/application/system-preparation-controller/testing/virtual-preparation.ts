@@ -4,13 +4,13 @@ import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import {
   HttpLaserLocalConnectivityChecker,
   type LaserLocalCheckLimits,
-} from '@/infrastructure/platform/laser-local-connectivity-checker';
+} from '@/services/platform/laser-local-connectivity-checker';
 import {
   simulatedPhoneWifiFacilities,
   type SimulatedPhoneWifi,
 } from '@/infrastructure/platform/simulated-phone-wifi';
 import { createWifiChannel } from '@/infrastructure/platform/wifi-channel';
-import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
+import { MethodChannelWifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 import type { VirtualLaser } from '@/simulator';
 
 const nothingElseReachable = () => Promise.reject(new TypeError('Failed to fetch'));

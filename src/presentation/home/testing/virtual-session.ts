@@ -3,8 +3,8 @@ import { act } from '@testing-library/react-native';
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
 import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
-import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
-import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
+import { testConfig } from '@/services/rest/rest-test-support';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
 /** A real controller over one virtual LASER, for screens that follow the connection. */

@@ -8,12 +8,12 @@ import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-r
 import { joinPath } from '@/ports/fs/file-paths';
 import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
 import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
-import { nodeSocketServer } from '@/infrastructure/http-server/node-socket-server';
+import { nodeSocketServer } from '@/infrastructure/socket-server/node-socket-server';
 import {
   OfflinePendingRecordsStore,
   pendingRecordsFileName,
-} from '@/infrastructure/offline/offline-pending-records-store';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+} from '@/services/offline/offline-pending-records-store';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { HandlerMethodChannel } from '@/infrastructure/platform/handler-method-channel';
 import { channelNames } from '@/ports/platform/platform-channels-types';
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';

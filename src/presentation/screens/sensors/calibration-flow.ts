@@ -6,7 +6,7 @@ import {
   LaserCalibrationApiException,
   matchesCalibrationRequest,
   type LaserCalibrationClient,
-} from '@/infrastructure/rest';
+} from '@/services/rest';
 import type { LaserTexts } from '@/l10n/es';
 
 import type { BarMessage } from './message-bar';

@@ -3,11 +3,11 @@
 import { startCloudServer, type CloudServer } from '../../../../tools/cloud/cloud-server';
 import { nodeHttpFetch } from '../../../../tools/http/node-http-fetch';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { channelNames } from '@/ports/platform/platform-channels-types';
 import type { MethodChannel } from '@/ports/platform/method-channel';
-import { FirmwareCatalogClient, LaserCalibrationClient } from '@/infrastructure/rest';
-import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { FirmwareCatalogClient, LaserCalibrationClient } from '@/services/rest';
+import { testConfig } from '@/services/rest/rest-test-support';
 
 const { audience, clientId, keyId, hmacKey } = testConfig();
 const credentials = { audience, clientId, keyId, hmacKey };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
-import { FirmwareCatalogBuildConfiguration, type FirmwareRelease } from '@/infrastructure/rest';
+import { FirmwareCatalogBuildConfiguration, type FirmwareRelease } from '@/services/rest';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';

@@ -2,7 +2,7 @@ import { Completer } from '@/core/async/completer';
 
 import { HttpServer, type HttpServerLimits } from './http-server';
 import type { HttpServerHandler, HttpServerRequest } from './http-types';
-import { nodeSocketServer } from './node-socket-server';
+import { nodeSocketServer } from '@/infrastructure/socket-server/node-socket-server';
 import { exchange, RawConnection } from './testing/raw-http';
 
 const GET = (target: string, extra = '') => `GET ${target} HTTP/1.1\r\nHost: t\r\n${extra}\r\n`;

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import { HttpServer } from './http-server';
+import { HttpServer } from '@/services/http-server/http-server';
 import { tcpSocketServer } from './tcp-socket-server';
 
 class MockSocket extends EventEmitter {
