@@ -22,6 +22,8 @@ import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
 
+const buildCloudConfiguration = () => FirmwareCatalogBuildConfiguration.current();
+
 export interface LaserAppRootProps {
   platform: LaserAppPlatform;
 }
@@ -70,9 +72,10 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
     [platform],
   );
 
+  const cloudConfiguration = platform.cloudConfiguration ?? buildCloudConfiguration;
   const createPreparation = useCallback(
     (ble: LaserBleController) => {
-      const client = FirmwareCatalogBuildConfiguration.current().client;
+      const client = cloudConfiguration().client;
       return new SystemPreparationController({
         ble,
         readinessClient: client === null ? null : new FirmwareCatalogReadinessClient(client),
@@ -80,13 +83,13 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
         log: platform.log,
       });
     },
-    [platform],
+    [platform, cloudConfiguration],
   );
 
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
-    <LaserAppProviders texts={texts}>
+    <LaserAppProviders texts={texts} cloudConfiguration={cloudConfiguration}>
       <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
         <OfflinePackageServicesContext.Provider
           value={platform.offlinePackages ?? noOfflinePackageServices}

@@ -1,6 +1,6 @@
-import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from '@/app/platform/ble-central-factory.web';
 import type { FileSystem } from '@/ports/fs/file-system';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 

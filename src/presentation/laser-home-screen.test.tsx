@@ -13,7 +13,7 @@ import {
 } from '@/presentation/components/testing/render-with-texts';
 
 import { expectedServiceCode } from './home/service-code';
-import { advance, connectVirtualLaser, createVirtualSession } from './home/testing/virtual-session';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 import { LaserHomeScreen } from './laser-home-screen';
 
 jest.useFakeTimers();

@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { routedUrl, originRoute } from '@/infrastructure/http/web-http-routes';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
+import { routedUrl, originRoute } from '@/app/platform/web-http-routes';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
 import { FirmwareCatalogClient } from '@/services/rest';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';

@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
-import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
+import { DEMO_MOUNTS } from '../../src/core/web/demo-mounts';
+import { originRoute, routedUrl } from '../../src/app/platform/web-http-routes';
 import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
 import { nodeStreamingFetch } from '../http/node-http-fetch';

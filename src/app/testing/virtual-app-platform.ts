@@ -1,8 +1,5 @@
 import { RecordingDebugLog } from '@/core/logging';
-import type {
-  AppLifecycleEvents,
-  AppLifecycleState,
-} from '@/infrastructure/platform/app-lifecycle-events';
+import type { AppLifecycleEvents, AppLifecycleState } from '@/ports/platform/app-lifecycle-events';
 import type { MethodChannel } from '@/ports/platform/method-channel';
 import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 import { StartupAudioService, type StartupAudioPlayer } from '@/services/startup-audio-service';

@@ -1,4 +1,4 @@
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 import { startDistribution } from '@/services/offline/testing/distribution-harness';
 

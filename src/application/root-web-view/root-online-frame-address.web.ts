@@ -1,4 +1,4 @@
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
 
 /**
  * A browser has no route to the laser, so the demo server that serves this page answers for

@@ -4,7 +4,7 @@ import {
   joinRoots,
   type FileSystemChange,
   type StoredEntry,
-} from './memory-file-system';
+} from '@/services/fs/memory-file-system';
 
 const DATABASE = 'laser-files';
 const STORE = 'entries';

@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { MemoryFileSystem } from '@/services/fs/memory-file-system';
 
 import { createFilesChannel } from './files-channel.native';
 import { MethodChannelPlatformError } from '@/ports/platform/method-channel';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import { OfflineManifest, OfflinePackage } from '@/domain/offline';
-import { MemoryFileSystem, joinRoots } from '@/infrastructure/fs/memory-file-system';
-import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
+import { MemoryFileSystem, joinRoots } from '@/services/fs/memory-file-system';
+import { originRoute, routedUrl } from '@/app/platform/web-http-routes';
 
 import { serveHandler, type ToolServer } from '../../../tools/http/node-listener';
 import { nodeStreamingFetch } from '../../../tools/http/node-http-fetch';

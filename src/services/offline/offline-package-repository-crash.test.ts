@@ -1,7 +1,7 @@
 import { OfflineInstallationState } from '@/domain/offline';
 import { joinPath } from '@/ports/fs/file-paths';
 import type { FileSystem } from '@/ports/fs/file-system';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
 
 import { OfflinePackageRepository } from './offline-package-repository';
 import { FailingFileSystem } from './testing/failing-file-system';

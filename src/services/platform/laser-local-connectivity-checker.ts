@@ -1,5 +1,4 @@
 import { untilAborted } from '@/core/async/until-aborted';
-import { platformFetch } from '@/infrastructure/http/http-client';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 import { concatBytes } from '@/core/encoding/concat-bytes';
 import { jsonObjectOfBytes } from '@/core/encoding/json-object-bytes';
@@ -58,7 +57,7 @@ function hashOf(body: Uint8Array): string | null {
  */
 export class HttpLaserLocalConnectivityChecker implements LaserLocalConnectivityChecker {
   constructor(
-    private readonly fetch: HttpFetch = platformFetch,
+    private readonly fetch: HttpFetch,
     private readonly limits: LaserLocalCheckLimits = DEFAULT_LIMITS,
   ) {}
 

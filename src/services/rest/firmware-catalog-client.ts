@@ -5,7 +5,6 @@ import { base64UrlDecode, base64UrlEncode } from '@/core/encoding/base64url';
 import { TimeoutError } from '@/core/async/with-timeout';
 import { firmwareReleaseFromJson, isJsonObject } from '@/domain/models/firmware-release';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
-import { platformFetch } from '@/infrastructure/http/http-client';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import type { FirmwareCatalogConfig } from './firmware-catalog-config';
@@ -39,6 +38,8 @@ export interface FirmwareCatalogClientPorts {
   readonly nonce?: () => Uint8Array;
 }
 
+// Node and tests; the app hands in the platform's fetch.
+const globalFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
 const systemClock = () => Math.floor(Date.now() / 1000);
 const systemNonce = () => globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
 
@@ -61,7 +62,7 @@ export class FirmwareCatalogClient {
     readonly config: FirmwareCatalogConfig,
     ports: FirmwareCatalogClientPorts = {},
   ) {
-    this.fetchPort = ports.fetch ?? platformFetch;
+    this.fetchPort = ports.fetch ?? globalFetch;
     this.clock = ports.clock ?? systemClock;
     this.nonce = ports.nonce ?? systemNonce;
   }

@@ -9,9 +9,9 @@ import { OfflineRootSession } from '@/application/root-web-view/offline-root-ses
 import { DEMO_HOST_ROUTES } from '@/app/demo-host/demo-host-protocol';
 import { isOfflinePackageError } from '@/domain/offline';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
 import type { HttpFetch } from '@/ports/http/http-fetch';
-import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
+import { originRoute, routedUrl } from '@/app/platform/web-http-routes';
 import { OfflineDownloadCancellationToken } from '@/services/offline/offline-download-cancellation-token';
 import { OfflinePackageInstaller } from '@/services/offline/offline-package-installer';
 import { OfflinePackageRepository } from '@/services/offline/offline-package-repository';

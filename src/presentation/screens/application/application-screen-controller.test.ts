@@ -6,9 +6,9 @@ import {
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
 import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
-import type { AppLifecycleState } from '@/infrastructure/platform/app-lifecycle-events';
+import type { AppLifecycleState } from '@/ports/platform/app-lifecycle-events';
 import type { SimulatedPhoneWifi } from '@/infrastructure/platform/simulated-phone-wifi';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
 import { testConfig } from '@/services/rest/rest-test-support';

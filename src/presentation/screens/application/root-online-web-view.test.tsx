@@ -2,11 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
-import {
-  advance,
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import { LaserApplicationScreen } from './application-screen';
@@ -108,8 +104,7 @@ describe('the online view after a failed page load', () => {
   it("draws none of the library's own error page over the frame", async () => {
     await openOnline();
     const renderError = screen.getByTestId(ONLINE).props.renderError as
-      | ((domain: string | undefined, code: number, description: string) => ReactElement)
-      | undefined;
+      ((domain: string | undefined, code: number, description: string) => ReactElement) | undefined;
     expect(renderError).toBeInstanceOf(Function);
 
     const drawn = render(renderError!(undefined, REFUSED.code, REFUSED.description));

@@ -1,6 +1,6 @@
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 import type { HttpFetch } from '@/ports/http/http-fetch';
-import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
+import { originRoute, routedUrl } from '@/app/platform/web-http-routes';
 
 import { serveHandler, type ToolServer } from '../../../../tools/http/node-listener';
 import { nodeStreamingFetch } from '../../../../tools/http/node-http-fetch';

@@ -1,7 +1,7 @@
-import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from './ble-central-factory.web';
 import { readCloudBuildSettings } from '@/services/rest/cloud-build-settings';
 
-import { DEMO_MOUNTS } from './demo-mounts';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
 import type { HttpFetch } from '@/ports/http/http-fetch';
 import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import { originRoute, routedUrl, type WebHttpRoute } from './web-http-routes';

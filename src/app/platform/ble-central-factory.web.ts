@@ -1,7 +1,7 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { BleCentral } from '@/ports/ble/ble-central';
 import { downloadWithProgress } from '@/services/http/download-with-progress';
-import { platformFetch } from '@/infrastructure/http/http-client';
+import { platformFetch } from '@/app/platform/http-client';
 import {
   VirtualBleCentral,
   VirtualLaser,

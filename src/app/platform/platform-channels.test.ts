@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
-import { createAppLifecycleChannel } from './app-lifecycle-channel';
-import { HandlerMethodChannel, type MethodHandler } from './handler-method-channel';
-import { createLocaleChannel, type KeyValueStore } from './locale-channel';
+import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
+import {
+  HandlerMethodChannel,
+  type MethodHandler,
+} from '@/infrastructure/platform/handler-method-channel';
+import { createLocaleChannel, type KeyValueStore } from '@/infrastructure/platform/locale-channel';
 import {
   MethodChannelNotImplemented,
   MethodChannelPlatformError,

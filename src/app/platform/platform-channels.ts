@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler } from 'react-native';
 
-import { createAppLifecycleChannel } from './app-lifecycle-channel';
-import { createLocaleChannel } from './locale-channel';
-import { phoneWifiFacilities } from './phone-wifi-facilities';
-import { createWifiChannel } from './wifi-channel';
+import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
+import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
+import { phoneWifiFacilities } from '@/infrastructure/platform/phone-wifi-facilities';
+import { createWifiChannel } from '@/infrastructure/platform/wifi-channel';
 import type { PlatformChannels } from '@/ports/platform/platform-channels-types';
 
 export type { PlatformChannels } from '@/ports/platform/platform-channels-types';

@@ -1,7 +1,7 @@
 // Test support: the simulated cloud on a loopback port, the real cloud and
 // calibration clients, and certificate files in a temporary folder.
-import { startCloudServer, type CloudServer } from '../../../../tools/cloud/cloud-server';
-import { nodeHttpFetch } from '../../../../tools/http/node-http-fetch';
+import { startCloudServer, type CloudServer } from '../../../tools/cloud/cloud-server';
+import { nodeHttpFetch } from '../../../tools/http/node-http-fetch';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
 import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { channelNames } from '@/ports/platform/platform-channels-types';

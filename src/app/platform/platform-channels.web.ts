@@ -1,10 +1,13 @@
-import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
+import { pageVirtualLaser } from './ble-central-factory.web';
 
-import { createLocaleChannel, type KeyValueStore } from './locale-channel';
+import { createLocaleChannel, type KeyValueStore } from '@/infrastructure/platform/locale-channel';
 import { unimplementedChannel } from '@/ports/platform/method-channel';
 import { channelNames, type PlatformChannels } from '@/ports/platform/platform-channels-types';
-import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
-import { createWifiChannel } from './wifi-channel';
+import {
+  simulatedPhoneWifiFacilities,
+  simulatedPhoneWifiFromQuery,
+} from '@/infrastructure/platform/simulated-phone-wifi';
+import { createWifiChannel } from '@/infrastructure/platform/wifi-channel';
 
 export type { PlatformChannels } from '@/ports/platform/platform-channels-types';
 

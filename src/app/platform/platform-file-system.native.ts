@@ -1,4 +1,4 @@
-import { ExpoFileSystem } from './expo-file-system';
+import { ExpoFileSystem } from '@/infrastructure/fs/expo-file-system';
 import type { FileSystem } from '@/ports/fs/file-system';
 
 export function createPlatformFileSystem(): FileSystem | null {

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
@@ -27,12 +27,3 @@ export function lifecycleStateOf(
       return null;
   }
 }
-
-export const reactNativeLifecycleEvents: AppLifecycleEvents = {
-  subscribe(listener) {
-    return AppState.addEventListener('change', (status) => {
-      const state = lifecycleStateOf(status);
-      if (state !== null) listener(state);
-    });
-  },
-};
