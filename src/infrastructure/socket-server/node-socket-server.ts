@@ -1,10 +1,8 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import {
-  adaptNetLikeSocket,
-  LOOPBACK_HOST,
-  type SocketServerFactory,
-} from '@/ports/socket-server/socket-server';
+import { LOOPBACK_HOST, type SocketServerFactory } from '@/ports/socket-server/socket-server';
+
+import { adaptNetLikeSocket } from './net-like-socket';
 
 /** `node:net` on 127.0.0.1: tests and the Node tools. */
 export const nodeSocketServer: SocketServerFactory = (port, onConnection) =>

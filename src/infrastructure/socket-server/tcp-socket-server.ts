@@ -1,10 +1,8 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import {
-  adaptNetLikeSocket,
-  LOOPBACK_HOST,
-  type SocketServerFactory,
-} from '@/ports/socket-server/socket-server';
+import { LOOPBACK_HOST, type SocketServerFactory } from '@/ports/socket-server/socket-server';
+
+import { adaptNetLikeSocket } from './net-like-socket';
 
 /**
  * The phone's loopback server. The library binds every interface unless told a host, so the host
