@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
-import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
-import {
-  FirmwareCatalogBuildConfiguration,
-  FirmwareCatalogReadinessClient,
-} from '@/infrastructure/rest';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
+import { FirmwareCatalogBuildConfiguration, FirmwareCatalogReadinessClient } from '@/services/rest';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
@@ -25,6 +22,8 @@ import {
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
+
+const buildCloudConfiguration = () => FirmwareCatalogBuildConfiguration.current();
 
 export interface LaserAppRootProps {
   platform: LaserAppPlatform;
@@ -74,9 +73,10 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
     [platform],
   );
 
+  const cloudConfiguration = platform.cloudConfiguration ?? buildCloudConfiguration;
   const createPreparation = useCallback(
     (ble: LaserBleController) => {
-      const client = FirmwareCatalogBuildConfiguration.current().client;
+      const client = cloudConfiguration().client;
       return new SystemPreparationController({
         ble,
         readinessClient: client === null ? null : new FirmwareCatalogReadinessClient(client),
@@ -84,13 +84,13 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
         log: platform.log,
       });
     },
-    [platform],
+    [platform, cloudConfiguration],
   );
 
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
-    <LaserAppProviders texts={texts}>
+    <LaserAppProviders texts={texts} cloudConfiguration={cloudConfiguration}>
       <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
         <OfflinePackageServicesContext.Provider
           value={platform.offlinePackages ?? noOfflinePackageServices}

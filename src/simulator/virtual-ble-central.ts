@@ -10,7 +10,7 @@ import type {
   BleService,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 import { ListenerSet } from '@/core/notifier/listener-set';
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';

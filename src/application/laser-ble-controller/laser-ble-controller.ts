@@ -43,9 +43,9 @@ import type {
   BleScanResult,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
-import { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
-import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+} from '@/ports/ble/ble-central';
+import { BleGattTransport } from '@/services/ble/ble-gatt-transport';
+import type { BlePacket } from '@/services/ble/ble-gatt-transport';
 
 import { requestBluetoothPermission } from './bluetooth-permission';
 import { ConnectionManager } from './connection-manager';

@@ -11,9 +11,9 @@ import {
   type WifiNetworkMatch,
 } from '@/domain/models/system-preparation';
 import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
-import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
-import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
-import type { FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
+import type { LaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
+import type { WifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
+import type { FirmwareCatalogReadinessClient } from '@/services/rest';
 
 import {
   connectivitySignature,

@@ -24,7 +24,7 @@ import { describeError } from '../laser-session';
 import { operationScope } from '../operation-scope';
 import type { LaserSession } from '../laser-session';
 
-import { WifiSaveFlow, type WifiRestartPort } from './wifi/wifi-save-flow';
+import { WifiSaveFlow, type WifiRefreshOptions, type WifiRestartPort } from './wifi/wifi-save-flow';
 import { WifiState, type LaserWifiSaveOutcome } from './wifi/wifi-state';
 
 const {
@@ -50,12 +50,6 @@ const SNAPSHOT_TIMEOUT_MS = 5_000;
 export interface WifiOtaResultPort {
   readonly otaAvailable: boolean;
   otaResultSubscribed: boolean;
-}
-
-export interface WifiRefreshOptions {
-  readonly allowDuringWifiSave?: boolean;
-  readonly readStatus?: boolean;
-  readonly waitForSavedNetworks?: boolean;
 }
 
 /**

@@ -1,9 +1,6 @@
 import { AppState } from 'react-native';
 
-import {
-  lifecycleStateOf,
-  type AppLifecycleState,
-} from '@/infrastructure/platform/app-lifecycle-events';
+import { lifecycleStateOf, type AppLifecycleState } from '@/ports/platform/app-lifecycle-events';
 
 /** Whether the app is in front now; null while the platform has not said. */
 export interface ApplicationLifecycleSource {

@@ -6,14 +6,14 @@ import {
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
 import { virtualPreparationPorts } from '@/application/system-preparation-controller/testing/virtual-preparation';
-import type { AppLifecycleState } from '@/infrastructure/platform/app-lifecycle-events';
+import type { AppLifecycleState } from '@/ports/platform/app-lifecycle-events';
 import type { SimulatedPhoneWifi } from '@/infrastructure/platform/simulated-phone-wifi';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
-import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
+import { testConfig } from '@/services/rest/rest-test-support';
 import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
-import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
+import { OfflinePendingRecordsStore } from '@/services/offline/offline-pending-records-store';
 import { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import { inProcessFetch } from '../../../../tools/http/in-process-fetch';

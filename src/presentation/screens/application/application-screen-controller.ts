@@ -10,8 +10,8 @@ import {
   OfflinePendingRecordsSnapshot,
   type OfflinePendingRecordsImport,
 } from '@/domain/pending-records';
-import type { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
-import type { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import type { OfflinePendingRecordsStore } from '@/services/offline/offline-pending-records-store';
+import type { CertificateFileService } from '@/services/platform/certificate-file-service';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';
 
 import type { ApplicationLifecycleSource } from './application-lifecycle';

@@ -5,8 +5,8 @@ import { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnos
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { silentDebugLog, type DebugLog } from '@/core/logging';
-import { OfflineOriginPorts } from '@/infrastructure/offline/offline-origin-ports';
-import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
+import { OfflineOriginPorts } from '@/services/offline/offline-origin-ports';
+import { OfflinePendingRecordsStore } from '@/services/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useCertificateServices } from '@/presentation/screens/sensors/certificate-services';
 import type { ObservableFlag } from '@/presentation/home/observable-flag';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
-import { FirmwareCatalogBuildConfiguration } from '@/infrastructure/rest';
+import type { FirmwareCatalogBuildConfiguration } from '@/services/rest';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -13,6 +13,7 @@ import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
+import { useCloudConfiguration } from './cloud-configuration';
 
 export interface LaserApiConnectionCardProps {
   controller: LaserBleController;
@@ -26,13 +27,11 @@ interface TestResult {
 }
 
 /** The fixed cloud settings of this build, and a test of them with the catalog call. */
-export function LaserApiConnectionCard({
-  controller,
-  configuration = () => FirmwareCatalogBuildConfiguration.current(),
-}: LaserApiConnectionCardProps) {
+export function LaserApiConnectionCard({ controller, configuration }: LaserApiConnectionCardProps) {
+  const buildConfiguration = useCloudConfiguration();
   useListenable(controller);
   const texts = useTexts().cloud;
-  const [settings] = useState(configuration);
+  const [settings] = useState(configuration ?? buildConfiguration);
   const [result, setResult] = useState<TestResult | null>(null);
   const [testing, setTesting] = useState(false);
   const mounted = useIsMounted();

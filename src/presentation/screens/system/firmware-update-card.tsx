@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
-import { FirmwareCatalogBuildConfiguration, type FirmwareRelease } from '@/infrastructure/rest';
+import type { FirmwareCatalogBuildConfiguration, FirmwareRelease } from '@/services/rest';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -15,6 +15,7 @@ import { formatDecimal } from '@/presentation/format/number-format';
 import { reconnectionWait } from '@/presentation/home/reconnection-content';
 
 import { catalogErrorMessage, isCatalogException } from './catalog-error-message';
+import { useCloudConfiguration } from './cloud-configuration';
 import { FirmwareUpdateDialog } from './firmware-update-dialog';
 import {
   otaProgressView,
@@ -37,14 +38,15 @@ export interface LaserFirmwareUpdateCardProps {
 export function LaserFirmwareUpdateCard({
   controller,
   onMessage,
-  configuration = () => FirmwareCatalogBuildConfiguration.current(),
+  configuration,
 }: LaserFirmwareUpdateCardProps) {
+  const buildConfiguration = useCloudConfiguration();
   useListenable(controller);
   const allTexts = useTexts();
   const texts = allTexts.cloud.firmware;
   const { colors } = useTheme();
   const correct = useLaserStateStyle('correct');
-  const [client] = useState(() => configuration().client);
+  const [client] = useState(() => (configuration ?? buildConfiguration)().client);
   const [releases, setReleases] = useState<readonly FirmwareRelease[]>([]);
   const [selected, setSelected] = useState<FirmwareRelease | null>(null);
   const [error, setError] = useState<string | null>(null);
