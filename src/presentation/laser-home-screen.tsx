@@ -24,7 +24,7 @@ import {
 import { LaserAppBar } from '@/presentation/home/laser-app-bar';
 import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
 import { HomeNoticeContext, useHomeNoticeBar } from '@/presentation/home/home-notice';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 import { ReconnectionBanner } from '@/presentation/home/reconnection-banner';
 import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
 import { PageShownContext } from '@/presentation/hooks/page-shown';

@@ -21,7 +21,7 @@ import type { OfflinePackageRepository } from '@/services/offline/offline-packag
 import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
-import type { OfflinePageHandle } from './application-screen-controller';
+import type { OfflinePageHandle } from '@/application/application-screen/application-screen-controller';
 import { useOfflineOriginServices } from './offline-origin-services';
 import { offlineViewFailureText } from './offline-view-content';
 

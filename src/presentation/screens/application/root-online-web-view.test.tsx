@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
 import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 
 import { LaserApplicationScreen } from './application-screen';
 

@@ -13,7 +13,7 @@ import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
 import { useCentralChoice } from '@/presentation/screens/general/central-choice-context';
 
-import type { LaserApplicationScreenController } from './application-screen-controller';
+import type { LaserApplicationScreenController } from '@/application/application-screen/application-screen-controller';
 import { WebFaceFrame } from './web-face-frame';
 
 /** The laser's own web application, from the laser, full screen. */

@@ -18,7 +18,7 @@ import { HandlerMethodChannel } from '@/infrastructure/platform/handler-method-c
 import { channelNames } from '@/ports/platform/platform-channels-types';
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
 import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 import { CertificateServicesContext } from '@/presentation/screens/sensors/certificate-services';
 
 import { inProcessFetch } from '../../../../tools/http/in-process-fetch';

@@ -14,11 +14,11 @@ import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/service
 import { testConfig } from '@/services/rest/rest-test-support';
 import { OfflinePendingRecordsSnapshot } from '@/domain/pending-records';
 import { OfflinePendingRecordsStore } from '@/services/offline/offline-pending-records-store';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 
-import { inProcessFetch } from '../../../../tools/http/in-process-fetch';
-import { OfflineDistribution } from '../../../../tools/offline-distribution/offline-distribution';
-import type { ApplicationLifecycleSource } from './application-lifecycle';
+import { inProcessFetch } from '../../../tools/http/in-process-fetch';
+import { OfflineDistribution } from '../../../tools/offline-distribution/offline-distribution';
+import type { ApplicationLifecycleSource } from './application-lifecycle-source';
 import { LaserApplicationScreenController } from './application-screen-controller';
 
 installHarnessLifecycle();
