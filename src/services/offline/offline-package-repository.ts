@@ -1,22 +1,15 @@
 import { SerialQueue } from '@/core/async/serial-queue';
-import {
-  isVerifiedPair,
-  OFFLINE_DISTRIBUTION_ID,
-  OfflineInstallationState,
-  OfflinePackage,
-  OfflinePackageCompatibility,
-  OfflinePackageError,
-  isOfflinePackageError,
-  type OfflinePackageType,
-} from '@/domain/offline';
+import { OfflineInstallationState, OfflinePackage } from '@/domain/offline';
 import { joinPath } from '@/ports/fs/file-paths';
 import type { FileSystem } from '@/ports/fs/file-system';
 
 import type { OfflineDownloadCancellationToken } from './offline-download-cancellation-token';
 import { OfflineJsonFiles } from './offline-json-files';
+import { migrateLegacyStorage } from './offline-legacy-migration';
+import { OfflinePackageActivation } from './offline-package-activation';
+import { OfflinePackageRecovery } from './offline-package-recovery';
 import { OfflineServedRelease } from './offline-served-release';
 import { OfflineStateFiles } from './offline-state-files';
-import { migrateLegacyStorage, MIGRATED_MARKER } from './offline-legacy-migration';
 import {
   CLEAR_MARKER,
   CLEAR_MARKER_TEXT,
@@ -31,29 +24,18 @@ import {
   STORAGE_FOLDER,
   type OfflineWorkspace,
 } from './offline-storage-layout';
-import { copyTree } from './offline-tree-copy';
-import { isAuthorizedHistoricalTransition, rejectDowngrade } from './offline-version-order';
-
-const STAGED_UNREADABLE = 'Los metadatos staged no son JSON válido.';
-
-/** Paths the clear procedure removes, in order. */
-const CLEARED = [
-  STAGING,
-  INSTALLED,
-  DOWNLOADS,
-  EXTRACTED,
-  'installation-state.json',
-  'installation-state.previous.json',
-  'installation-state.pending.json',
-  'installation-state.json.tmp',
-  'installation-state.previous.json.tmp',
-  'installation-state.pending.json.tmp',
-  MIGRATED_MARKER,
-];
 
 export interface ActivationWaiting {
   readonly cancellation?: OfflineDownloadCancellationToken;
   readonly whileWaiting?: (waiting: boolean) => void;
+}
+
+/** What the repository works with once its storage is known. */
+interface OpenedStorage {
+  readonly storage: OfflineStorageLayout;
+  readonly states: OfflineStateFiles;
+  readonly recovery: OfflinePackageRecovery;
+  readonly activation: OfflinePackageActivation;
 }
 
 /**
@@ -67,8 +49,7 @@ export class OfflinePackageRepository {
   private readonly queue = new SerialQueue();
   private readonly json: OfflineJsonFiles;
   private initialization: Promise<void> | null = null;
-  private layout: OfflineStorageLayout | null = null;
-  private stateFiles: OfflineStateFiles | null = null;
+  private opened: OpenedStorage | null = null;
   private readonly served = new OfflineServedRelease();
 
   constructor(
@@ -91,22 +72,11 @@ export class OfflinePackageRepository {
   }
 
   stagePackage(pkg: OfflinePackage): Promise<void> {
-    return this.changing(() => this.stage(pkg));
+    return this.changing(() => this.parts.activation.stage(pkg));
   }
 
   stagePackageTree(pkg: OfflinePackage, extractedDirectory: string): Promise<void> {
-    return this.changing(async () => {
-      await this.stage(pkg);
-      if (!(await this.json.isDirectory(extractedDirectory))) {
-        throw new OfflinePackageError(
-          'incompleteActivation',
-          'No existe el árbol extraído del paquete offline.',
-        );
-      }
-      const tree = this.storage.stagedTree(pkg.type);
-      await this.files.remove(tree);
-      await copyTree(this.files, extractedDirectory, tree);
-    });
+    return this.changing(() => this.parts.activation.stageTree(pkg, extractedDirectory));
   }
 
   /**
@@ -129,7 +99,9 @@ export class OfflinePackageRepository {
       }
       // A session may have started while this waited for its turn: then it waits again.
       const activated = await this.changing(async () =>
-        this.served.held ? null : this.activate(detectedUiVersion, resources, selectedUpdateMajor),
+        this.served.held
+          ? null
+          : this.parts.activation.activate(detectedUiVersion, resources, selectedUpdateMajor),
       );
       if (activated !== null) return activated;
     }
@@ -146,14 +118,16 @@ export class OfflinePackageRepository {
   /** Puts back the installation that staging replaced, so it can be served again at once. */
   abandonStaging(): Promise<void> {
     return this.changing(async () => {
-      if ((await this.states.currentOrNull())?.phase === 'staging') await this.resolveStaging();
+      if ((await this.states.currentOrNull())?.phase === 'staging') {
+        await this.parts.recovery.resolveStaging();
+      }
     });
   }
 
   clearManagedInstallation(): Promise<void> {
     return this.changing(async () => {
       await this.json.writeText(this.storage.path(CLEAR_MARKER), CLEAR_MARKER_TEXT);
-      await this.finishClearing();
+      await this.parts.recovery.finishClearing();
     });
   }
 
@@ -220,19 +194,19 @@ export class OfflinePackageRepository {
       }
     });
   }
-
-  private get storage(): OfflineStorageLayout {
-    if (this.layout === null) {
+  private get parts(): OpenedStorage {
+    if (this.opened === null) {
       throw new Error('OfflinePackageRepository.initialize() no se ha llamado.');
     }
-    return this.layout;
+    return this.opened;
+  }
+
+  private get storage(): OfflineStorageLayout {
+    return this.parts.storage;
   }
 
   private get states(): OfflineStateFiles {
-    if (this.stateFiles === null) {
-      throw new Error('OfflinePackageRepository.initialize() no se ha llamado.');
-    }
-    return this.stateFiles;
+    return this.parts.states;
   }
 
   /** One run per object; a run that failed (a dying process, a full disk) may be tried again. */
@@ -258,263 +232,18 @@ export class OfflinePackageRepository {
     for (const file of layout.atomicFiles) await this.json.completeInterruptedWrite(file);
     await this.files.makeDirectory(layout.path(STAGING));
     await this.files.makeDirectory(layout.path(INSTALLED));
-    this.layout = layout;
-    this.stateFiles = new OfflineStateFiles(this.files, this.json, layout);
-    await this.finishClearing();
-    await this.recoverInterruptedState();
-  }
-
-  // ---- staging and activation ----
-
-  private async stage(pkg: OfflinePackage): Promise<void> {
-    if (pkg.manifest.type !== pkg.type) {
-      throw new OfflinePackageError(
-        'invalidManifest',
-        'El tipo del manifiesto no coincide con el paquete.',
-      );
-    }
-    const current = await this.states.current();
-    await this.json.writeAtomically(this.storage.stagedPackage(pkg.type), pkg.toJson());
-    await this.states.write(current.with({ phase: 'staging', transactionId: null }));
-  }
-
-  private async readStaged(type: OfflinePackageType): Promise<OfflinePackage | null> {
-    const path = this.storage.stagedPackage(type);
-    if (!(await this.json.exists(path))) return null;
-    try {
-      return OfflinePackage.fromJson(await this.json.readObject(path, STAGED_UNREADABLE), {
-        trustStatus: true,
-      });
-    } catch (error) {
-      if (isOfflinePackageError(error)) throw error;
-      throw new OfflinePackageError('invalidMetadata', STAGED_UNREADABLE);
-    }
-  }
-
-  private async activate(
-    detectedUiVersion: number,
-    requiredResources: readonly string[],
-    selectedUpdateMajor: number,
-  ): Promise<OfflineInstallationState> {
-    // Set once the new tree is swapped in: from there on the activation is finished, not undone.
-    let swappedIn: OfflineInstallationState | null = null;
-    try {
-      const base = await this.readStaged('base');
-      const update = await this.readStaged('update');
-      if (base === null || update === null) {
-        throw new OfflinePackageError(
-          'incompleteActivation',
-          'La activación requiere BASE y UPDATE en staging.',
-        );
-      }
-      const compatibility = OfflinePackageCompatibility.evaluate(base, update);
-      if (!compatibility.compatible) {
-        throw new OfflinePackageError(
-          'incompatiblePackages',
-          compatibility.reason ?? 'Paquetes incompatibles.',
-        );
-      }
-      const current = await this.states.current();
-      const authorised = isAuthorizedHistoricalTransition(current, base, update, {
-        distributionMarkerOk: await this.distributionMarkerOk(),
-        installedPairMatches: await this.states.pairMatches(current),
-      });
-      rejectDowngrade(current.activeBase, base, authorised);
-      // UPDATE versions of two UI majors have no order: installing for another major replaces
-      // the installation, whatever its version.
-      if (!servesAnotherMajor(current, selectedUpdateMajor)) {
-        rejectDowngrade(current.activeUpdate, update, authorised);
-      }
-
-      const transactionId = String(Math.trunc(this.clock()) * 1000);
-      const next = new OfflineInstallationState({
-        phase: 'active',
-        activeBase: base,
-        activeUpdate: update,
-        previousBase: current.activeBase,
-        previousUpdate: current.activeUpdate,
-        transactionId,
-        integrityOk: isVerifiedPair(base, update),
-        detectedUiVersion,
-        selectedUpdateMajor,
-        distributionId: OFFLINE_DISTRIBUTION_ID,
-      });
-      const prepared = await this.prepareWebTree(transactionId, requiredResources);
-      // Written only once the new tree is complete: a pending state always has its whole tree.
-      await this.json.writeAtomically(this.storage.pendingState, next.toJson());
-      if (prepared) await this.swapWebTree(transactionId);
-      swappedIn = next;
-      await this.commit(next);
-      return next;
-    } catch (error) {
-      if (swappedIn === null) {
-        await this.undoActivation();
-        throw error;
-      }
-      // The commit is finished as the next start would finish it.
-      if (await this.committedAgain(swappedIn)) return swappedIn;
-      throw error;
-    }
-  }
-
-  private async committedAgain(next: OfflineInstallationState): Promise<boolean> {
-    try {
-      await this.recoverInterruptedState();
-      const state = await this.states.current();
-      return state.transactionId === next.transactionId && (await this.states.pairMatches(state));
-    } catch {
-      return false;
-    }
-  }
-
-  /** A failed activation drops its leftovers and puts the installation it replaced back. */
-  private async undoActivation(): Promise<void> {
-    try {
-      await this.json.discard(this.storage.pendingState);
-      await this.removeTreesInPreparation();
-      if ((await this.states.currentOrNull())?.phase === 'staging') await this.resolveStaging();
-    } catch {
-      // The next start resolves what is left; the original failure is what the user must see.
-    }
-  }
-
-  private async prepareWebTree(
-    transactionId: string,
-    requiredResources: readonly string[],
-  ): Promise<boolean> {
-    const baseTree = this.storage.stagedTree('base');
-    const updateTree = this.storage.stagedTree('update');
-    const hasBase = await this.json.exists(baseTree);
-    const hasUpdate = await this.json.exists(updateTree);
-    if (!hasBase && !hasUpdate) return false;
-    if (!hasBase || !hasUpdate) {
-      throw new OfflinePackageError(
-        'incompleteActivation',
-        'La activación requiere los árboles BASE y UPDATE completos.',
-      );
-    }
-    const partial = this.storage.partialWeb(transactionId);
-    const prepared = this.storage.preparedWeb(transactionId);
-    await this.files.remove(partial);
-    await this.files.remove(prepared);
-    await copyTree(this.files, baseTree, partial, false);
-    await copyTree(this.files, updateTree, partial, true);
-    for (const resource of requiredResources) {
-      if (!(await this.json.isFile(joinPath(partial, resource)))) {
-        throw new OfflinePackageError(
-          'missingResources',
-          `Falta el recurso web obligatorio: ${resource}`,
-        );
-      }
-    }
-    await this.files.rename(partial, prepared);
-    return true;
-  }
-
-  private async swapWebTree(transactionId: string): Promise<void> {
-    const { liveWeb, previousWeb } = this.storage;
-    await this.files.remove(previousWeb);
-    const hadLive = await this.json.exists(liveWeb);
-    if (hadLive) await this.files.rename(liveWeb, previousWeb);
-    try {
-      await this.files.rename(this.storage.preparedWeb(transactionId), liveWeb);
-    } catch (error) {
-      if (hadLive) await this.files.rename(previousWeb, liveWeb).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  private async commit(next: OfflineInstallationState): Promise<void> {
-    await this.states.write(next);
-    await this.states.writeInstalledPair(next);
-    await this.files.remove(this.storage.pendingState);
-    await this.emptyFolder(this.storage.path(STAGING));
-  }
-
-  private async resolveStaging(): Promise<void> {
-    await this.states.write(
-      (await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty,
+    const states = new OfflineStateFiles(this.files, this.json, layout);
+    const recovery = new OfflinePackageRecovery(this.files, this.json, layout, states);
+    const activation = new OfflinePackageActivation(
+      this.files,
+      this.json,
+      layout,
+      states,
+      recovery,
+      this.clock,
     );
-    await this.emptyFolder(this.storage.path(STAGING));
+    this.opened = { storage: layout, states, recovery, activation };
+    await recovery.finishClearing();
+    await recovery.recoverInterruptedState();
   }
-
-  private async removeTreesInPreparation(): Promise<void> {
-    for (const entry of await this.files.list(this.storage.path(INSTALLED))) {
-      if (/^\.web-.*\.(partial|tmp)$/.test(entry.name)) await this.files.remove(entry.path);
-    }
-  }
-
-  private async emptyFolder(folder: string): Promise<void> {
-    if (!(await this.json.isDirectory(folder))) return;
-    for (const entry of await this.files.list(folder)) await this.files.remove(entry.path);
-  }
-
-  private async distributionMarkerOk(): Promise<boolean> {
-    try {
-      const text = await this.files.readText(this.storage.path(DISTRIBUTION_MARKER));
-      return text.trim() === OFFLINE_DISTRIBUTION_ID;
-    } catch {
-      return false;
-    }
-  }
-
-  // ---- start-up ----
-
-  private async finishClearing(): Promise<void> {
-    const storage = this.storage;
-    if (!(await this.json.exists(storage.path(CLEAR_MARKER)))) return;
-    // Links are removed as links: what they point to is never touched.
-    for (const name of CLEARED) await this.files.remove(storage.path(name));
-    await this.files.makeDirectory(storage.path(STAGING));
-    await this.files.makeDirectory(storage.path(INSTALLED));
-    await this.json.writeAtomically(storage.state, OfflineInstallationState.empty.toJson());
-    await this.files.remove(storage.path(CLEAR_MARKER));
-  }
-
-  private async recoverInterruptedState(): Promise<void> {
-    const storage = this.storage;
-    if (await this.json.exists(storage.pendingState)) {
-      try {
-        const pending = await this.states.decode(storage.pendingState);
-        if (pending.isConfirmedActive) await this.commitPending(pending);
-      } catch {
-        // A pending state that cannot be committed is dropped; the old installation stays.
-      }
-      await this.files.remove(storage.pendingState);
-    }
-    await this.removeTreesInPreparation();
-    if (await this.json.exists(storage.state)) {
-      let phase: string | null = null;
-      try {
-        phase = (await this.states.decode(storage.state)).phase;
-      } catch {
-        phase = null;
-      }
-      if (phase === 'staging') await this.resolveStaging();
-      else if (phase === null) {
-        await this.states.write(
-          (await this.states.confirmedRecovery()) ?? OfflineInstallationState.empty,
-        );
-      }
-    }
-  }
-
-  /** The pending state's tree is complete (it is written only after); swap it in if not yet. */
-  private async commitPending(pending: OfflineInstallationState): Promise<void> {
-    const transactionId = pending.transactionId;
-    if (
-      transactionId !== null &&
-      (await this.json.exists(this.storage.preparedWeb(transactionId)))
-    ) {
-      await this.swapWebTree(transactionId);
-    }
-    await this.states.write(pending);
-    await this.states.writeInstalledPair(pending);
-  }
-}
-
-/** Whether the current installation is known to be for a UI major other than this one. */
-function servesAnotherMajor(current: OfflineInstallationState, major: number): boolean {
-  const installed = current.selectedUpdateMajor ?? current.activeUpdate?.manifest.rootMajor ?? null;
-  return installed !== null && installed !== major;
 }
