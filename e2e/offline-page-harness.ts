@@ -13,11 +13,11 @@ import {
   UI,
 } from '../src/application/offline-root/testing/origin-server-harness';
 import type { OfflinePendingRecordsSnapshot } from '../src/domain/pending-records';
-import { virtualLaserFetch } from '../src/infrastructure/http/virtual-laser-fetch';
+import { virtualLaserFetch } from '../src/simulator/virtual-laser-fetch';
 import type { NodeFileSystem } from '../src/infrastructure/fs/node-file-system';
-import { OfflinePendingRecordsStore } from '../src/infrastructure/offline/offline-pending-records-store';
-import { CertificateFileService } from '../src/infrastructure/platform/certificate-file-service';
-import type { MethodChannel } from '../src/infrastructure/platform/method-channel';
+import { OfflinePendingRecordsStore } from '../src/services/offline/offline-pending-records-store';
+import { CertificateFileService } from '../src/services/platform/certificate-file-service';
+import type { MethodChannel } from '../src/ports/platform/method-channel';
 import { VirtualLaser } from '../src/simulator';
 import { baseTree, updateTree } from '../tools/offline-distribution/sample-web-app';
 import { offlinePageFixture } from './offline-page-fixture';

@@ -13,11 +13,7 @@ const app = serveWebApp();
 type Locale = 'es-ES' | 'en-US';
 
 /** A phone of this width and language, connected to the virtual LASER, on the Wi-Fi tab. */
-async function wifiTab(
-  query: string,
-  locale: Locale,
-  width: number,
-): Promise<Page> {
+async function wifiTab(query: string, locale: Locale, width: number): Promise<Page> {
   const page = await openConnected(app.browser(), app.url(), {
     locale,
     width,

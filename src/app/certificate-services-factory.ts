@@ -1,10 +1,9 @@
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import { readCertificateBuildSettings } from '@/infrastructure/platform/certificate-build-settings';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { createFilesChannel } from '@/infrastructure/platform/files-channel';
-import { LaserCalibrationClient } from '@/infrastructure/rest';
+import { LaserCalibrationClient, type FirmwareCatalogClient } from '@/services/rest';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
-import type { CloudConfigurationSource } from '@/presentation/screens/system/cloud-configuration';
 
 /**
  * The calibration client exists only when the build configures the cloud;
@@ -12,9 +11,8 @@ import type { CloudConfigurationSource } from '@/presentation/screens/system/clo
  */
 export function createCertificateServices(
   files: FileSystem | null,
-  cloudConfiguration: CloudConfigurationSource,
+  cloud: FirmwareCatalogClient | null,
 ): CertificateServices {
-  const cloud = cloudConfiguration().client;
   return {
     calibrationClient: cloud === null ? null : new LaserCalibrationClient(cloud),
     files: files === null ? null : new CertificateFileService(files, createFilesChannel(files)),

@@ -1,6 +1,6 @@
 import type { SecureRandom } from '@/infrastructure/crypto/secure-random';
-import { FirmwareCatalogBuildConfiguration } from '@/infrastructure/rest';
-import type { FirmwareCatalogClientPorts } from '@/infrastructure/rest/firmware-catalog-client';
+import { FirmwareCatalogBuildConfiguration } from '@/services/rest';
+import type { FirmwareCatalogClientPorts } from '@/services/rest/firmware-catalog-client';
 import type { CloudConfigurationSource } from '@/presentation/screens/system/cloud-configuration';
 
 // The size of the nonce of every signed cloud request.

@@ -2,27 +2,22 @@ import { getLocales } from 'expo-localization';
 
 import { ConsoleDebugLog, type DebugLog } from '@/core/logging';
 import type { CentralChoice } from '@/core/ble/central-choice';
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
-import type { LaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
-import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
-import { createBleCentral, createCentralChoice } from '@/infrastructure/ble/ble-central-factory';
-import {
-  reactNativeLifecycleEvents,
-  type AppLifecycleEvents,
-} from '@/infrastructure/platform/app-lifecycle-events';
+import type { BleCentral } from '@/ports/ble/ble-central';
+import type { LaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
+import type { WifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
+import { createBleCentral, createCentralChoice } from '@/app/platform/ble-central-factory';
+import type { AppLifecycleEvents } from '@/ports/platform/app-lifecycle-events';
+import { reactNativeLifecycleEvents } from '@/infrastructure/platform/react-native-lifecycle-events';
 import { createStartupAudioPlayer } from '@/infrastructure/platform/startup-audio-player';
-import { HttpLaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
-import {
-  createPlatformChannels,
-  type PlatformChannels,
-} from '@/infrastructure/platform/platform-channels';
+import { HttpLaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
+import { createPlatformChannels, type PlatformChannels } from '@/app/platform/platform-channels';
 import type { CertificateServices } from '@/presentation/screens/sensors/certificate-services';
-import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
+import { MethodChannelWifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 import { StartupAudioService } from '@/services/startup-audio-service';
 import type { OfflinePackageServices } from '@/application/offline-package-controller';
-import { createPlatformFileSystem } from '@/infrastructure/fs/platform-file-system';
-import { platformFetch } from '@/infrastructure/http/http-client';
-import { readCloudBuildSettings } from '@/infrastructure/rest/cloud-build-settings';
+import { createPlatformFileSystem } from '@/app/platform/platform-file-system';
+import { platformFetch } from '@/app/platform/http-client';
+import { readCloudBuildSettings } from '@/services/rest/cloud-build-settings';
 import type { CloudConfigurationSource } from '@/presentation/screens/system/cloud-configuration';
 
 import { createCertificateServices } from './certificate-services-factory';
@@ -56,7 +51,10 @@ export interface LaserAppPlatform {
   readonly offlinePackages?: OfflinePackageServices | null;
   /** The loopback origin of offline sessions; absent where nothing can listen on a port. */
   readonly offlineOrigin?: OfflineOriginServices | null;
-  /** The build's cloud settings, signing with the platform's secure generator. */
+  /**
+   * The build's cloud settings over the platform's network, signing with its secure generator;
+   * absent, over the global fetch and WebCrypto.
+   */
   readonly cloudConfiguration?: CloudConfigurationSource;
 }
 
@@ -65,26 +63,28 @@ export function createLaserAppPlatform(): LaserAppPlatform {
   const channels = createPlatformChannels();
   const files = createPlatformFileSystem();
   const cloudBaseUrl = readCloudBuildSettings().baseUrl?.trim() || null;
-  const cloudConfiguration = createCloudConfiguration(platformSecureRandom);
+  const cloudConfiguration = createCloudConfiguration(platformSecureRandom, {
+    fetch: platformFetch,
+  });
   return {
     createBleCentral,
     centralChoice: createCentralChoice(),
     channels,
     preparation: {
       wifiSsidProvider: new MethodChannelWifiSsidProvider(channels.wifi),
-      localConnectivityChecker: new HttpLaserLocalConnectivityChecker(),
+      localConnectivityChecker: new HttpLaserLocalConnectivityChecker(platformFetch),
     },
     lifecycleEvents: reactNativeLifecycleEvents,
     platformLocale: () => getLocales()[0]?.languageTag ?? null,
     createStartupAudio: () => new StartupAudioService(createStartupAudioPlayer(startupSound), log),
     log,
+    cloudConfiguration,
     // Certificates live in the platform's files: expo-file-system on the phone, IndexedDB on the web.
-    certificates: createCertificateServices(files, cloudConfiguration),
+    certificates: createCertificateServices(files, cloudConfiguration().client),
     offlinePackages:
       files === null
         ? null
         : { files, fetch: platformFetch, cloudBaseUrl, sha256: platformArchiveSha256 },
     offlineOrigin: createOfflineOriginServices(files, platformFetch, cloudBaseUrl),
-    cloudConfiguration,
   };
 }

@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { SystemPreparationController } from '@/application/system-preparation-controller';
-import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
-import {
-  FirmwareCatalogBuildConfiguration,
-  FirmwareCatalogReadinessClient,
-} from '@/infrastructure/rest';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
+import { FirmwareCatalogBuildConfiguration, FirmwareCatalogReadinessClient } from '@/services/rest';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 import { AppStartup, brandingDurationMs } from '@/presentation/app-startup';
@@ -22,12 +19,11 @@ import {
   noOfflinePackageServices,
   OfflinePackageServicesContext,
 } from '@/presentation/screens/application/offline-package-services';
-import { CloudConfigurationContext } from '@/presentation/screens/system/cloud-configuration';
 import type { LaserAppPlatform } from './laser-app-platform';
 import { resolveLanguage, type LaserLocaleMode } from './laser-locale-mode';
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';
 
-const currentCloudConfiguration = () => FirmwareCatalogBuildConfiguration.current();
+const buildCloudConfiguration = () => FirmwareCatalogBuildConfiguration.current();
 
 export interface LaserAppRootProps {
   platform: LaserAppPlatform;
@@ -77,7 +73,7 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
     [platform],
   );
 
-  const cloudConfiguration = platform.cloudConfiguration ?? currentCloudConfiguration;
+  const cloudConfiguration = platform.cloudConfiguration ?? buildCloudConfiguration;
   const createPreparation = useCallback(
     (ble: LaserBleController) => {
       const client = cloudConfiguration().client;
@@ -94,29 +90,27 @@ export function LaserAppRoot({ platform }: LaserAppRootProps) {
   const texts = resolveLanguage(localeMode, platform.platformLocale()) === 'en' ? en : es;
 
   return (
-    <LaserAppProviders texts={texts}>
-      <CloudConfigurationContext.Provider value={cloudConfiguration}>
-        <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
-          <OfflinePackageServicesContext.Provider
-            value={platform.offlinePackages ?? noOfflinePackageServices}
-          >
-            <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
-              <CentralChoiceContext.Provider value={platform.centralChoice ?? null}>
-                <AppStartup
-                  controller={controller}
-                  brandingDurationMs={brandingDurationMs}
-                  localeMode={localeMode}
-                  onLocaleModeChange={changeLocaleMode}
-                  createStartupAudio={platform.createStartupAudio}
-                  appLifecycle={appLifecycle}
-                  createPreparation={createPreparation}
-                  log={platform.log}
-                />
-              </CentralChoiceContext.Provider>
-            </OfflineOriginServicesContext.Provider>
-          </OfflinePackageServicesContext.Provider>
-        </CertificateServicesContext.Provider>
-      </CloudConfigurationContext.Provider>
+    <LaserAppProviders texts={texts} cloudConfiguration={cloudConfiguration}>
+      <CertificateServicesContext.Provider value={platform.certificates ?? noCertificateServices}>
+        <OfflinePackageServicesContext.Provider
+          value={platform.offlinePackages ?? noOfflinePackageServices}
+        >
+          <OfflineOriginServicesContext.Provider value={platform.offlineOrigin ?? null}>
+            <CentralChoiceContext.Provider value={platform.centralChoice ?? null}>
+              <AppStartup
+                controller={controller}
+                brandingDurationMs={brandingDurationMs}
+                localeMode={localeMode}
+                onLocaleModeChange={changeLocaleMode}
+                createStartupAudio={platform.createStartupAudio}
+                appLifecycle={appLifecycle}
+                createPreparation={createPreparation}
+                log={platform.log}
+              />
+            </CentralChoiceContext.Provider>
+          </OfflineOriginServicesContext.Provider>
+        </OfflinePackageServicesContext.Provider>
+      </CertificateServicesContext.Provider>
     </LaserAppProviders>
   );
 }

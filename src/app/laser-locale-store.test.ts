@@ -3,7 +3,7 @@ import {
   MethodChannelPlatformError,
   unimplementedChannel,
   type MethodChannel,
-} from '@/infrastructure/platform/method-channel';
+} from '@/ports/platform/method-channel';
 import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 
 import { loadLocaleMode, storeLocaleMode } from './laser-locale-store';

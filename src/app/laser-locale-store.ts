@@ -1,4 +1,4 @@
-import { isNotImplemented, type MethodChannel } from '@/infrastructure/platform/method-channel';
+import { isNotImplemented, type MethodChannel } from '@/ports/platform/method-channel';
 
 import { localeModeStorage, type LaserLocaleMode } from './laser-locale-mode';
 

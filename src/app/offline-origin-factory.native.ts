@@ -1,5 +1,5 @@
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 import { deferredOrigins } from './deferred-origin';

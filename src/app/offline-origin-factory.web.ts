@@ -1,12 +1,9 @@
-import { pageVirtualLaser } from '@/infrastructure/ble/ble-central-factory.web';
-import { pageCentralOfThisPage } from '@/infrastructure/ble/web/this-page-central';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import {
-  RELAY_UNREACHABLE_HEADER,
-  relayedLaserUrl,
-} from '@/infrastructure/http/local-network-relay';
+import { pageVirtualLaser } from '@/app/platform/ble-central-factory.web';
+import { pageCentralOfThisPage } from '@/app/platform/this-page-central';
+import type { FileSystem } from '@/ports/fs/file-system';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { RELAY_UNREACHABLE_HEADER, relayedLaserUrl } from '@/app/platform/local-network-relay';
 import type { VirtualHttpRequest, VirtualHttpResponse } from '@/simulator';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 

@@ -1,4 +1,4 @@
-import { RawConnection } from '@/infrastructure/http-server/testing/raw-http';
+import { RawConnection } from '@/services/http-server/testing/raw-http';
 
 const mockLoaded = new Set<string>();
 // Each library notes that it was loaded and is then itself; Node's sockets stand in for the phone's.

@@ -1,6 +1,6 @@
 import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
-import { MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import { MemoryFileSystem } from '@/services/fs/memory-file-system';
+import { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 
 import {
   createCloudWorld,

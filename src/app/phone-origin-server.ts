@@ -1,9 +1,9 @@
 import { HttpOfflineLaserHttpClient } from '@/application/offline-root/http-offline-laser-http-client';
 import { LegacyOfflineRootRecordsClient } from '@/application/offline-root/legacy-offline-root-records-client';
 import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { tcpSocketServer } from '@/infrastructure/http-server/tcp-socket-server';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { tcpSocketServer } from '@/infrastructure/socket-server/tcp-socket-server';
 import type { OfflineOriginServices } from '@/presentation/screens/application/offline-origin-services';
 
 import { platformSecureRandom } from './platform-crypto';

@@ -6,7 +6,7 @@ import type { LaserBleController } from '@/application/laser-ble-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import type { DebugLog } from '@/core/logging';
-import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import type { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
 import { useTexts } from '@/l10n/texts-context';
 import type { StartupAudioService } from '@/services/startup-audio-service';
 

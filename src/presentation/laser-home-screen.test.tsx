@@ -3,9 +3,9 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
-import { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
 import { createAppLifecycleChannel } from '@/infrastructure/platform/app-lifecycle-channel';
-import { unimplementedChannel, type MethodChannel } from '@/infrastructure/platform/method-channel';
+import { unimplementedChannel, type MethodChannel } from '@/ports/platform/method-channel';
 import {
   loadIconFont,
   renderWithTexts,
@@ -13,7 +13,7 @@ import {
 } from '@/presentation/components/testing/render-with-texts';
 
 import { expectedServiceCode } from './home/service-code';
-import { advance, connectVirtualLaser, createVirtualSession } from './home/testing/virtual-session';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 import { LaserHomeScreen } from './laser-home-screen';
 
 jest.useFakeTimers();

@@ -6,7 +6,7 @@ import type { LaserBleController } from '@/application/laser-ble-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import type { LaserLocaleMode } from '@/app/laser-locale-mode';
 import type { DebugLog } from '@/core/logging';
-import type { AndroidAppLifecycle } from '@/infrastructure/platform/android-app-lifecycle';
+import type { AndroidAppLifecycle } from '@/services/platform/android-app-lifecycle';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserErrorBanner } from '@/presentation/components/laser-error-banner';
 import { useEscapeKey } from '@/presentation/hooks/use-escape-key';
@@ -24,7 +24,7 @@ import {
 import { LaserAppBar } from '@/presentation/home/laser-app-bar';
 import { LaserNavigationBar } from '@/presentation/home/laser-navigation-bar';
 import { HomeNoticeContext, useHomeNoticeBar } from '@/presentation/home/home-notice';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 import { ReconnectionBanner } from '@/presentation/home/reconnection-banner';
 import { ScrolledUnderContext } from '@/presentation/home/scrolled-under';
 import { PageShownContext } from '@/presentation/hooks/page-shown';

@@ -1,12 +1,7 @@
 import type { DebugLog } from '@/core/logging';
+import type { StartupAudioPlayer } from '@/ports/audio/startup-audio-player';
 
-/** The one audio player the startup sound needs; implemented over the platform's player. */
-export interface StartupAudioPlayer {
-  /** Arranges for the player to free its resources once playback has ended. */
-  releaseWhenFinished(): Promise<void>;
-  play(): Promise<void>;
-  dispose(): Promise<void>;
-}
+export type { StartupAudioPlayer } from '@/ports/audio/startup-audio-player';
 
 /** Plays the startup sound at most once; a failure is only logged, never shown. */
 export class StartupAudioService {

@@ -2,7 +2,7 @@
 // client sees it (faults applied), property checks, modelled latency, the
 // notification queue and the operation log.
 import { canonicalUuid, LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import type { BleCharacteristicProperties, BleService } from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicProperties, BleService } from '@/ports/ble/ble-central';
 import type { CharacteristicHandler } from './device-context';
 import type { VirtualCharacteristicEntry } from './presets';
 import { TimerGroup } from './timer-group';

@@ -17,7 +17,7 @@
  * Other minors follow the same rule (11: + factory reset; 12: + restart and
  * remote). Every preset reports the capability bits its minor requires.
  */
-import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicProperties } from '@/ports/ble/ble-central';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 
 export interface VirtualCharacteristicEntry {

@@ -1,7 +1,7 @@
 // A deliberately small client for driving the virtual LASER in tests: it
 // speaks the BleCentral port and records every notification it receives.
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import type { BleCentral, BleConnectionState, BleService } from '@/infrastructure/ble/ble-central';
+import type { BleCentral, BleConnectionState, BleService } from '@/ports/ble/ble-central';
 
 export class ScriptedClient {
   readonly notifications = new Map<string, Uint8Array[]>();

@@ -1,5 +1,5 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import type { BleScanResult } from '@/infrastructure/ble/ble-central';
+import type { BleScanResult } from '@/ports/ble/ble-central';
 import { VirtualBleCentral, VirtualLaser } from './index';
 
 beforeEach(() => jest.useFakeTimers());

@@ -10,7 +10,7 @@ import type {
   BleService,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 import { KeyedListenerSets, ListenerSet } from '@/core/notifier/listener-set';
 import { TimerGroup } from './timer-group';
 import { VirtualBleError } from './virtual-ble-error';
@@ -162,8 +162,7 @@ export class VirtualBleCentral implements BleCentral {
     try {
       const reachable = await this.waitUntilReachable(laser, timeoutMs, cancelled);
       await reachable.gatt.connect({
-        deliver: (uuid, value) =>
-          this.valueListeners.emit(this.valueKey(deviceId, uuid), value),
+        deliver: (uuid, value) => this.valueListeners.emit(this.valueKey(deviceId, uuid), value),
         lost: () => this.lose(reachable),
       });
       if (cancelled()) {

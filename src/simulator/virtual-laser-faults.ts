@@ -1,4 +1,4 @@
-import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicProperties } from '@/ports/ble/ble-central';
 import { canonicalUuid } from '@/core/ble/laser-ble-constants';
 
 export type VirtualLinkStep = 'read' | 'write' | 'subscribe' | 'connect' | 'discover' | 'mtu';

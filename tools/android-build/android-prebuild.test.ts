@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import packageJson from '../../package.json';
-import { LEGACY_FOLDER } from '../../src/infrastructure/offline/offline-storage-layout';
+import { LEGACY_FOLDER } from '../../src/services/offline/offline-storage-layout';
 
 interface PermissionEntry {
   readonly $: Readonly<Record<string, string>>;

@@ -9,7 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { LaserBleController } from '../../src/application/laser-ble-controller';
 import { OTA_RESTART_WAIT_MS } from '../../src/application/laser-ble-controller/features/ota-reconnect';
 import { LaserBleConstants } from '../../src/core/ble/laser-ble-constants';
-import { FirmwareCatalogClient } from '../../src/infrastructure/rest/firmware-catalog-client';
+import { FirmwareCatalogClient } from '../../src/services/rest/firmware-catalog-client';
 import { VirtualBleCentral, VirtualLaser } from '../../src/simulator';
 import { createCloudWorld, WORLD_CLOUD_KEY } from '../cloud/cloud-world';
 import { until } from './bench-support';

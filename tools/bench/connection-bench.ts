@@ -6,7 +6,7 @@ import { LaserBleController } from '../../src/application/laser-ble-controller';
 import { BatterySocFilter } from '../../src/application/laser-ble-controller/battery-soc-filter';
 import { LaserBleConstants } from '../../src/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '../../src/domain/protocol/laser-ble-protocol';
-import { BlePacket } from '../../src/infrastructure/ble/ble-gatt-transport';
+import { BlePacket } from '../../src/services/ble/ble-gatt-transport';
 import { VirtualBleCentral, VirtualLaser } from '../../src/simulator';
 import { median } from './bench-support';
 

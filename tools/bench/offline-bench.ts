@@ -12,10 +12,10 @@ import { pureJsSha256, runtimeSha256, type Sha256Source } from '../../src/core/e
 import { OfflineManifest, OfflinePackage } from '../../src/domain/offline';
 import { nodeSha256 } from '../../src/infrastructure/crypto/node-sha256';
 import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
-import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
-import { OfflinePackageDownloader } from '../../src/infrastructure/offline/offline-package-downloader';
-import { OfflineZipExtractor } from '../../src/infrastructure/offline/offline-zip-extractor';
-import { buildZip } from '../../src/infrastructure/offline/testing/zip-archive-builder';
+import { originRoute, routedUrl } from '../../src/app/platform/web-http-routes';
+import { OfflinePackageDownloader } from '../../src/services/offline/offline-package-downloader';
+import { OfflineZipExtractor } from '../../src/services/offline/offline-zip-extractor';
+import { buildZip } from '../../src/services/offline/testing/zip-archive-builder';
 import { serveHandler } from '../http/node-listener';
 import { nodeStreamingFetch } from '../http/node-http-fetch';
 import { OfflineDistribution } from '../offline-distribution/offline-distribution';

@@ -10,15 +10,15 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
 import { nodeSha256 } from '../../src/infrastructure/crypto/node-sha256';
-import { OfflineDownloadCancellationToken } from '../../src/infrastructure/offline/offline-download-cancellation-token';
-import { OfflinePackageInstaller } from '../../src/infrastructure/offline/offline-package-installer';
-import { OfflinePackageRepository } from '../../src/infrastructure/offline/offline-package-repository';
+import { OfflineDownloadCancellationToken } from '../../src/services/offline/offline-download-cancellation-token';
+import { OfflinePackageInstaller } from '../../src/services/offline/offline-package-installer';
+import { OfflinePackageRepository } from '../../src/services/offline/offline-package-repository';
 import {
   CLOUD,
   startDistribution,
-} from '../../src/infrastructure/offline/testing/distribution-harness';
+} from '../../src/services/offline/testing/distribution-harness';
 import { setAppStorageRoot } from '../../src/infrastructure/fs/testing/synchronous-expo-file-system';
-import type { FileSystem } from '../../src/infrastructure/fs/file-system';
+import type { FileSystem } from '../../src/ports/fs/file-system';
 import { largePackage } from './offline-bench';
 
 const execFileAsync = promisify(execFile);

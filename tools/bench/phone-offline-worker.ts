@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { pureJsSha256, sha256Hex } from '../../src/core/encoding/sha256-hex';
 import { NodeFileSystem } from '../../src/infrastructure/fs/node-file-system';
-import { OfflineZipExtractor } from '../../src/infrastructure/offline/offline-zip-extractor';
+import { OfflineZipExtractor } from '../../src/services/offline/offline-zip-extractor';
 
 /** Prints the milliseconds the step took on the archive at `archivePath`. */
 async function main(step: string | undefined, archivePath = ''): Promise<void> {

@@ -5,9 +5,9 @@ import {
   FirmwareCatalogClient,
   LaserCalibrationClient,
   matchesCalibrationRequest,
-} from '@/infrastructure/rest';
+} from '@/services/rest';
 
-import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import { testConfig } from '@/services/rest/rest-test-support';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import { startCloudServer, type CloudServer } from './cloud-server';

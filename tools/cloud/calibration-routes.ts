@@ -7,7 +7,7 @@ import {
   type ToolRequest,
   type ToolResponse,
 } from '../http/tool-http';
-import type { CloudRoute } from './simulated-cloud';
+import type { CloudRoute } from './cloud-route';
 
 /** One device's calibration as the cloud keeps it: one record per device, replaced by each upsert. */
 export interface StoredCalibration {

@@ -1,6 +1,6 @@
-import { downloadWithProgress } from '../../src/infrastructure/http/download-with-progress';
-import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
-import { FirmwareCatalogClient } from '../../src/infrastructure/rest/firmware-catalog-client';
+import { downloadWithProgress } from '../../src/services/http/download-with-progress';
+import type { HttpFetch } from '../../src/ports/http/http-fetch';
+import { FirmwareCatalogClient } from '../../src/services/rest/firmware-catalog-client';
 import type { OtaImageFetch } from '../../src/simulator';
 import { inProcessFetch } from '../http/in-process-fetch';
 import { SimulatedCloud } from './simulated-cloud';

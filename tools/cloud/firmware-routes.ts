@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { bareStatus, jsonResponse, type ToolResponse } from '../http/tool-http';
-import type { CloudRoute } from './simulated-cloud';
+import type { CloudRoute } from './cloud-route';
 
 export interface CatalogRelease {
   readonly version: string;

@@ -5,7 +5,7 @@ import {
   type ToolRequest,
   type ToolResponse,
 } from '../http/tool-http';
-import type { CloudRoute } from './simulated-cloud';
+import type { CloudRoute } from './cloud-route';
 
 /** One alignment record of a laser, as the cloud's query service lists them. */
 export interface RegistrationRow {

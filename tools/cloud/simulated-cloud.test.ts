@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import { startCloudServer, type CloudServer } from './cloud-server';

@@ -4,22 +4,11 @@ import {
   type CloudCredentials,
   type SignatureRefusal,
 } from './cloud-signature';
+import type { CloudRoute } from './cloud-route';
 import { calibrationRoutes, CalibrationRecordsState } from './calibration-routes';
 import { firmwareRoutes, FirmwareCatalogState } from './firmware-routes';
 import { registrationsRoutes, RegistrationsState } from './registrations-routes';
 import { OfflineDistribution } from '../offline-distribution/offline-distribution';
-
-/**
- * One route of the simulated cloud. Routes are listed; anything else is a
- * bare 404. `signed` routes answer only requests whose signature holds.
- */
-export interface CloudRoute {
-  readonly method: string;
-  /** Exact path, or a pattern whose groups the handler receives. */
-  readonly path: string | RegExp;
-  readonly signed: boolean;
-  handle(request: ToolRequest, groups: readonly string[]): Promise<ToolResponse> | ToolResponse;
-}
 
 export interface SimulatedCloudOptions {
   readonly credentials: CloudCredentials;

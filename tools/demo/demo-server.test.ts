@@ -4,9 +4,9 @@ import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { routedUrl, originRoute } from '@/infrastructure/http/web-http-routes';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import { FirmwareCatalogClient } from '@/infrastructure/rest';
+import { routedUrl, originRoute } from '@/app/platform/web-http-routes';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
+import { FirmwareCatalogClient } from '@/services/rest';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import { DEMO_CLOUD } from './demo-cloud-settings';

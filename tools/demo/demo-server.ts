@@ -3,11 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_MOUNTS } from '../../src/infrastructure/http/demo-mounts';
-import { originRoute, routedUrl } from '../../src/infrastructure/http/web-http-routes';
+import { DEMO_MOUNTS } from '../../src/core/web/demo-mounts';
+import { originRoute, routedUrl } from '../../src/app/platform/web-http-routes';
 import { virtualLaserStartPage } from '../../src/simulator';
 import { SimulatedCloud } from '../cloud/simulated-cloud';
-import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+import type { HttpFetch } from '../../src/ports/http/http-fetch';
 import { nodeHttpFetch, nodeStreamingFetch } from '../http/node-http-fetch';
 import { answerWith, listenOnLoopback, type ToolServer } from '../http/node-listener';
 import { bareStatus, type ToolHandler, type ToolRequest } from '../http/tool-http';

@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import { localNetworkRelayFetch } from '@/infrastructure/http/local-network-relay';
-import { HttpLaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
+import { localNetworkRelayFetch } from '@/app/platform/local-network-relay';
+import { HttpLaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
 import { VirtualLaser } from '@/simulator';
 
 import { nodeHttpFetch } from '../http/node-http-fetch';

@@ -1,8 +1,8 @@
-import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+import type { HttpFetch } from '../../src/ports/http/http-fetch';
 import {
   isLocalNetworkAddress,
   RELAY_UNREACHABLE_HEADER,
-} from '../../src/infrastructure/http/local-network-relay';
+} from '../../src/app/platform/local-network-relay';
 import { bareStatus, type ToolHandler, type ToolResponse } from '../http/tool-http';
 
 const METHODS = ['GET', 'HEAD', 'POST'];

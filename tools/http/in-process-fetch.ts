@@ -1,4 +1,4 @@
-import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+import type { HttpFetch } from '../../src/ports/http/http-fetch';
 import { splitTarget, type ToolHandler } from './tool-http';
 
 function headerRecord(headers: HeadersInit | undefined): Record<string, string> {

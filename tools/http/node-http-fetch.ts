@@ -1,7 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { HttpFetch } from '../../src/infrastructure/http/http-fetch';
+import type { HttpFetch } from '../../src/ports/http/http-fetch';
 
 function headerPairs(headers: HeadersInit | undefined): [string, string][] {
   if (!headers) return [];

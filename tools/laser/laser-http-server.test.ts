@@ -1,4 +1,4 @@
-import { HttpLaserLocalConnectivityChecker } from '../../src/infrastructure/platform/laser-local-connectivity-checker';
+import { HttpLaserLocalConnectivityChecker } from '../../src/services/platform/laser-local-connectivity-checker';
 import { VirtualLaser } from '../../src/simulator';
 import { nodeHttpFetch } from '../http/node-http-fetch';
 import type { ToolServer } from '../http/node-listener';

@@ -1,7 +1,7 @@
 import {
   buildZip,
   type ZipBuilderEntry,
-} from '../../src/infrastructure/offline/testing/zip-archive-builder';
+} from '../../src/services/offline/testing/zip-archive-builder';
 
 const page = (name: string): ZipBuilderEntry => ({ name, data: `<p>${name}</p>` });
 

@@ -1,6 +1,6 @@
-import { OfflineDownloadCancellationToken } from '@/infrastructure/offline/offline-download-cancellation-token';
-import { OfflinePackageInstaller } from '@/infrastructure/offline/offline-package-installer';
-import { CLOUD, freshRepository } from '@/infrastructure/offline/testing/distribution-harness';
+import { OfflineDownloadCancellationToken } from '@/services/offline/offline-download-cancellation-token';
+import { OfflinePackageInstaller } from '@/services/offline/offline-package-installer';
+import { CLOUD, freshRepository } from '@/services/offline/testing/distribution-harness';
 
 import { inProcessFetch } from '../http/in-process-fetch';
 import { OfflineDistribution } from './offline-distribution';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { buildZip } from '../../src/infrastructure/offline/testing/zip-archive-builder';
+import { buildZip } from '../../src/services/offline/testing/zip-archive-builder';
 import { bareStatus, type ToolRequest, type ToolResponse } from '../http/tool-http';
 import { HOSTILE_ARCHIVES } from './hostile-archives';
 import { baseTree, updateTree, type WebTree } from './sample-web-app';

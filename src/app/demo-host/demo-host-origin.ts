@@ -9,8 +9,8 @@ import {
   OfflinePackageError,
   type OfflinePackage,
 } from '@/domain/offline';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 import type { VirtualHttpRequest, VirtualHttpResponse } from '@/simulator';
 
 import {

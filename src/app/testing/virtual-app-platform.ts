@@ -1,9 +1,6 @@
 import { RecordingDebugLog } from '@/core/logging';
-import type {
-  AppLifecycleEvents,
-  AppLifecycleState,
-} from '@/infrastructure/platform/app-lifecycle-events';
-import type { MethodChannel } from '@/infrastructure/platform/method-channel';
+import type { AppLifecycleEvents, AppLifecycleState } from '@/ports/platform/app-lifecycle-events';
+import type { MethodChannel } from '@/ports/platform/method-channel';
 import { createLocaleChannel } from '@/infrastructure/platform/locale-channel';
 import { StartupAudioService, type StartupAudioPlayer } from '@/services/startup-audio-service';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';

@@ -1,6 +1,6 @@
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
-import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
-import type { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
+import type { BleCharacteristicProperties } from '@/ports/ble/ble-central';
+import type { BleGattTransport } from '@/services/ble/ble-gatt-transport';
 
 type Capability = 'read' | 'notify' | 'command';
 

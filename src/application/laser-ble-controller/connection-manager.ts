@@ -1,4 +1,4 @@
-import type { BleConnectionState, BleSubscription } from '@/infrastructure/ble/ble-central';
+import type { BleConnectionState, BleSubscription } from '@/ports/ble/ble-central';
 
 import { AttemptSuperseded, discoverAndRead } from './discovery-sequence';
 import type { DeviceScan } from './device-scan';

@@ -1,5 +1,5 @@
 import { LaserBleConstants, sameUuid } from '@/core/ble/laser-ble-constants';
-import type { BleScanResult } from '@/infrastructure/ble/ble-central';
+import type { BleScanResult } from '@/ports/ble/ble-central';
 
 import { scannedDeviceFrom } from './laser-ble-types';
 import type { LaserScannedDevice } from './laser-ble-types';

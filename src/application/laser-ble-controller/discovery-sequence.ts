@@ -1,7 +1,7 @@
 import { delay } from '@/core/async/with-timeout';
 import { LaserBleConstants, sameUuid } from '@/core/ble/laser-ble-constants';
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
-import type { BleService } from '@/infrastructure/ble/ble-central';
+import type { BleService } from '@/ports/ble/ble-central';
 
 import type { DiscoveryRun, LaserDiscoveryStep } from './laser-feature';
 import type { LaserSession } from './laser-session';

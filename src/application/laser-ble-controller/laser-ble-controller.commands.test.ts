@@ -1,5 +1,5 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import { BlePacket } from '@/services/ble/ble-gatt-transport';
 import type { VirtualCommandAnswer } from '@/simulator';
 
 import { createCloudWorld } from '../../../tools/cloud/cloud-world';

@@ -1,5 +1,5 @@
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import type { BleCharacteristicProperties } from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicProperties } from '@/ports/ble/ble-central';
 import type { VirtualLaser } from '@/simulator';
 
 import {

@@ -1,6 +1,6 @@
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import type { FirmwareRelease } from '@/domain/models/firmware-release';
-import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import { BlePacket } from '@/services/ble/ble-gatt-transport';
 
 import { createCloudWorld, type CloudWorld } from '../../../tools/cloud/cloud-world';
 import {

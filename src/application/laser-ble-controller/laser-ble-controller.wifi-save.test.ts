@@ -279,9 +279,8 @@ describe('link loss during a save', () => {
   });
 
   function restartWrites(harness: Harness): number {
-    return harness.laser.log.filter(
-      (op) => op.kind === 'write' && op.uuid === C.restartCommandUuid,
-    ).length;
+    return harness.laser.log.filter((op) => op.kind === 'write' && op.uuid === C.restartCommandUuid)
+      .length;
   }
 
   /** Saves, drops the link once `waiting` shows the save waiting, and follows the reconnection. */
@@ -321,30 +320,33 @@ describe('link loss during a save', () => {
       (h: Harness) => h.controller.moveWifiNetwork(1, 0),
       { returned: true, outcome: 'success' },
     ],
-  ])('lost during %s ends the save then and there, with nothing sent on the next link', async (_name, waiting, edit, expected) => {
-    const harness = await editingSession({ savedWifi: SAVED });
-    const { controller, laser } = harness;
-    edit(harness);
-    const outcomes: string[] = [];
-    controller.addListener(() => outcomes.push(controller.wifiSaveOutcome));
-    const { endedAtOnce, returned } = await dropLinkWhile(
-      harness,
-      controller.saveWifiChanges(),
-      waiting,
-    );
-    expect(endedAtOnce).toBe(true);
-    expect(returned).toBe(expected.returned);
-    expect(controller.status).toBe('connected');
-    expect(restartWrites(harness)).toBe(0);
-    expect(laser.state.bootCount).toBe(1);
-    // The ended save said how it ended once, and left the new link's state alone.
-    expect(outcomes.filter((o, i) => o !== outcomes[i - 1])).toEqual([
-      'saving',
-      expected.outcome,
-      'idle',
-    ]);
-    expect(controller.wifiSaving).toBe(false);
-    expect(controller.wifiDraftsDirty).toBe(false);
-    expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Invitados', 'Taller']);
-  });
+  ])(
+    'lost during %s ends the save then and there, with nothing sent on the next link',
+    async (_name, waiting, edit, expected) => {
+      const harness = await editingSession({ savedWifi: SAVED });
+      const { controller, laser } = harness;
+      edit(harness);
+      const outcomes: string[] = [];
+      controller.addListener(() => outcomes.push(controller.wifiSaveOutcome));
+      const { endedAtOnce, returned } = await dropLinkWhile(
+        harness,
+        controller.saveWifiChanges(),
+        waiting,
+      );
+      expect(endedAtOnce).toBe(true);
+      expect(returned).toBe(expected.returned);
+      expect(controller.status).toBe('connected');
+      expect(restartWrites(harness)).toBe(0);
+      expect(laser.state.bootCount).toBe(1);
+      // The ended save said how it ended once, and left the new link's state alone.
+      expect(outcomes.filter((o, i) => o !== outcomes[i - 1])).toEqual([
+        'saving',
+        expected.outcome,
+        'idle',
+      ]);
+      expect(controller.wifiSaving).toBe(false);
+      expect(controller.wifiDraftsDirty).toBe(false);
+      expect(ssidsOf(controller.wifiDraftNetworks)).toEqual(['Invitados', 'Taller']);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Test support: a controller wired to the virtual LASER through the real transport.
 import { RecordingDebugLog } from '@/core/logging/debug-log';
-import type { BluetoothAvailability } from '@/infrastructure/ble/ble-central';
-import { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import type { BluetoothAvailability } from '@/ports/ble/ble-central';
+import { BlePacket } from '@/services/ble/ble-gatt-transport';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 import type { VirtualAdvertiser, VirtualLaserOptions } from '@/simulator';
 

@@ -1,4 +1,4 @@
-import type { BleScanResult, BluetoothAvailability } from '@/infrastructure/ble/ble-central';
+import type { BleScanResult, BluetoothAvailability } from '@/ports/ble/ble-central';
 
 export type { BluetoothAvailability };
 

@@ -1,7 +1,7 @@
 import { delay } from '@/core/async/with-timeout';
 import type { DebugLog } from '@/core/logging/debug-log';
-import type { BleCentral } from '@/infrastructure/ble/ble-central';
-import type { BleGattTransport } from '@/infrastructure/ble/ble-gatt-transport';
+import type { BleCentral } from '@/ports/ble/ble-central';
+import type { BleGattTransport } from '@/services/ble/ble-gatt-transport';
 
 import type {
   BluetoothAvailability,

@@ -1,7 +1,7 @@
 import { withTimeout } from '@/core/async/with-timeout';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { LaserBleProtocol } from '@/domain/protocol/laser-ble-protocol';
-import type { BluetoothAvailability } from '@/infrastructure/ble/ble-central';
+import type { BluetoothAvailability } from '@/ports/ble/ble-central';
 
 import type { ConnectionManager } from './connection-manager';
 import type { DeviceScan } from './device-scan';

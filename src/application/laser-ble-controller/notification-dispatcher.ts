@@ -1,5 +1,5 @@
 import { canonicalUuid } from '@/core/ble/laser-ble-constants';
-import type { BlePacket } from '@/infrastructure/ble/ble-gatt-transport';
+import type { BlePacket } from '@/services/ble/ble-gatt-transport';
 
 import type { LaserNotificationRoute } from './laser-feature';
 import type { LaserSession } from './laser-session';

@@ -1,4 +1,4 @@
-import { BleTransportException } from '@/infrastructure/ble/ble-gatt-transport';
+import { BleTransportException } from '@/services/ble/ble-gatt-transport';
 import { LaserProtocolException } from '@/domain/protocol/laser-protocol-exception';
 import { TimeoutError } from '@/core/async/with-timeout';
 

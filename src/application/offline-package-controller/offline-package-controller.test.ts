@@ -1,6 +1,6 @@
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { startDistribution } from '@/infrastructure/offline/testing/distribution-harness';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { startDistribution } from '@/services/offline/testing/distribution-harness';
 
 import { inProcessFetch } from '../../../tools/http/in-process-fetch';
 import { OfflineDistribution } from '../../../tools/offline-distribution/offline-distribution';

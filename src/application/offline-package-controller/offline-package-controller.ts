@@ -13,19 +13,19 @@ import {
   type OfflinePackageSelection,
   type OfflinePackageStatus,
 } from '@/domain/offline';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { OfflineDownloadCancellationToken } from '@/infrastructure/offline/offline-download-cancellation-token';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { OfflineDownloadCancellationToken } from '@/services/offline/offline-download-cancellation-token';
 import {
   OfflinePackageDownloader,
   type OfflineDownloadProgress,
   type OfflinePackageDownloaderSettings,
-} from '@/infrastructure/offline/offline-package-downloader';
+} from '@/services/offline/offline-package-downloader';
 import {
   OfflinePackageInstaller,
   type OfflineInstallStage,
-} from '@/infrastructure/offline/offline-package-installer';
-import { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+} from '@/services/offline/offline-package-installer';
+import { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 
 export type OfflineUiOperation =
   | 'idle'

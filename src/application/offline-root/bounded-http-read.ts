@@ -1,5 +1,5 @@
 import { isTimeoutError, withTimeout } from '@/core/async/with-timeout';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import { OfflineLaserHttpException } from './offline-laser-http-exception';
 import { concatBytes } from '@/core/encoding/concat-bytes';

@@ -1,5 +1,5 @@
 import { encodeFormComponent } from '@/domain/offline-root';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import { boundedRequest } from './bounded-http-read';
 import type { OfflineLaserHttpResponse } from './offline-laser-http-exception';

@@ -1,4 +1,4 @@
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
+import type { HttpFetch } from '@/ports/http/http-fetch';
 
 import { boundedRequest } from './bounded-http-read';
 import {

@@ -1,5 +1,5 @@
 import { encodeFormComponent, SENSOR_RESET_MESSAGE } from '@/domain/offline-root';
-import { virtualLaserFetch } from '@/infrastructure/http/virtual-laser-fetch';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import { isOfflinePackageError } from '@/domain/offline';
 import { VirtualLaser } from '@/simulator';
 

@@ -6,7 +6,7 @@ import {
   physicalCommandPath,
   type PhysicalRoute,
 } from '@/domain/offline-root';
-import type { HttpServerResponse } from '@/infrastructure/http-server';
+import type { HttpServerResponse } from '@/services/http-server';
 
 import type { HttpOfflineLaserHttpClient } from './http-offline-laser-http-client';
 import type { LegacyOfflineRootRecordsClient } from './legacy-offline-root-records-client';

@@ -19,15 +19,15 @@ import {
   targetQuery,
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 import {
   HttpServer,
   type HttpServerLimits,
   type HttpServerRequest,
   type HttpServerResponse,
   type SocketServerFactory,
-} from '@/infrastructure/http-server';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+} from '@/services/http-server';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 
 import type { HttpOfflineLaserHttpClient } from './http-offline-laser-http-client';
 import type { LegacyOfflineRootRecordsClient } from './legacy-offline-root-records-client';

@@ -1,5 +1,5 @@
-import { isWithin, joinPath } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { isWithin, joinPath } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 export type ServedFile =
   | { readonly ok: true; readonly path: string; readonly size: number; readonly modifiedMs: number }

@@ -10,8 +10,8 @@ import {
   type FormRoute,
   type OfflineBootstrapScript,
 } from '@/domain/offline-root';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
-import type { HttpBodySource, HttpServerResponse } from '@/infrastructure/http-server';
+import type { FileSystem } from '@/ports/fs/file-system';
+import type { HttpBodySource, HttpServerResponse } from '@/services/http-server';
 
 import { OfflineBodyCache } from './offline-body-cache';
 import { resolveServedFile, type ServedFile } from './offline-served-files';

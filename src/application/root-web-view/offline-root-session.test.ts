@@ -15,8 +15,8 @@ import {
   type OfflineRootOriginRequest,
   type OfflineRootSessionParameters,
 } from './offline-root-session';
-import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
-import { OfflineOriginPorts } from '@/infrastructure/offline/offline-origin-ports';
+import { acceptsConnections } from '@/services/http-server/testing/raw-http';
+import { OfflineOriginPorts } from '@/services/offline/offline-origin-ports';
 import { stablePortForDevice } from '@/domain/offline-root';
 
 const base = { 'www/index.html': '<html><body>BASE</body></html>' };

@@ -1,12 +1,12 @@
 import { Completer } from '@/core/async/completer';
 import type { WifiNetworkMatch } from '@/domain/models/system-preparation';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { virtualLaserFetch } from '@/infrastructure/http/virtual-laser-fetch';
-import { HttpLaserLocalConnectivityChecker } from '@/infrastructure/platform/laser-local-connectivity-checker';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
+import { HttpLaserLocalConnectivityChecker } from '@/services/platform/laser-local-connectivity-checker';
 import type { SimulatedPhoneWifi } from '@/infrastructure/platform/simulated-phone-wifi';
-import type { WifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
-import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/infrastructure/rest';
-import { testConfig } from '@/infrastructure/rest/rest-test-support';
+import type { WifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
+import { FirmwareCatalogClient, FirmwareCatalogReadinessClient } from '@/services/rest';
+import { testConfig } from '@/services/rest/rest-test-support';
 
 import {
   advanceUntil,

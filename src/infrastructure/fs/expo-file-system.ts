@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
-import { baseName, joinPath, parentPath } from './file-paths';
+import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from '@/ports/fs/file-system';
+import { baseName, joinPath, parentPath } from '@/ports/fs/file-paths';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

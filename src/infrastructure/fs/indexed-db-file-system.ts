@@ -1,10 +1,10 @@
-import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from './file-system';
+import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from '@/ports/fs/file-system';
 import {
   MemoryFileSystem,
   joinRoots,
   type FileSystemChange,
   type StoredEntry,
-} from './memory-file-system';
+} from '@/services/fs/memory-file-system';
 
 const DATABASE = 'laser-files';
 const STORE = 'entries';

@@ -1,7 +1,7 @@
 import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 
 import { NodeFileSystem } from './node-file-system';
-import { joinPath } from './file-paths';
+import { joinPath } from '@/ports/fs/file-paths';
 
 async function freshFileSystem() {
   const files = await NodeFileSystem.inTemporaryFolder();

@@ -11,8 +11,8 @@ import type {
   FileSystem,
   FileSystemRoots,
   FileWriteOptions,
-} from './file-system';
-import { joinPath, joinRoots } from './file-paths';
+} from '@/ports/fs/file-system';
+import { joinPath, joinRoots } from '@/ports/fs/file-paths';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,6 +1,6 @@
 import { HandlerMethodChannel } from './handler-method-channel';
-import type { MethodChannel } from './method-channel';
-import { channelNames } from './platform-channels-types';
+import type { MethodChannel } from '@/ports/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 
 /** The part of React Native's BackHandler that hands Back to the activity. */
 export interface DefaultBackAction {

@@ -1,10 +1,10 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { MemoryFileSystem } from '@/services/fs/memory-file-system';
 
 import { createFilesChannel } from './files-channel.native';
-import { MethodChannelPlatformError } from './method-channel';
+import { MethodChannelPlatformError } from '@/ports/platform/method-channel';
 
 jest.mock('expo-file-system', () => ({
   File: function MockFile(this: { contentUri: string }, uri: string) {

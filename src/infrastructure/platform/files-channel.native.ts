@@ -2,12 +2,12 @@ import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import { pdfPathOf } from './files-channel-argument';
 import { HandlerMethodChannel } from './handler-method-channel';
-import type { MethodChannel } from './method-channel';
-import { channelNames } from './platform-channels-types';
+import type { MethodChannel } from '@/ports/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 
 const PDF_TYPE = 'application/pdf';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read this one file, nothing else. */

@@ -1,10 +1,10 @@
-import { baseName } from '@/infrastructure/fs/file-paths';
-import type { FileSystem } from '@/infrastructure/fs/file-system';
+import { baseName } from '@/ports/fs/file-paths';
+import type { FileSystem } from '@/ports/fs/file-system';
 
 import { pdfPathOf } from './files-channel-argument';
 import { HandlerMethodChannel } from './handler-method-channel';
-import type { MethodChannel } from './method-channel';
-import { channelNames } from './platform-channels-types';
+import type { MethodChannel } from '@/ports/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 
 const PDF_TYPE = 'application/pdf';
 /** A tab opened on the PDF has loaded it long before this. */

@@ -2,7 +2,7 @@ import {
   MethodChannelNotImplemented,
   MethodChannelPlatformError,
   type MethodChannel,
-} from './method-channel';
+} from '@/ports/platform/method-channel';
 
 /** One method of a channel's platform side: takes the call's argument, resolves with the reply. */
 export type MethodHandler = (argument: unknown) => Promise<unknown>;

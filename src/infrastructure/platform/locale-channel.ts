@@ -3,8 +3,8 @@ import {
   MethodChannelPlatformError,
   unimplementedChannel,
   type MethodChannel,
-} from './method-channel';
-import { channelNames } from './platform-channels-types';
+} from '@/ports/platform/method-channel';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 
 /** Where a small text survives the next start: AsyncStorage on the phone, localStorage on the web. */
 export interface KeyValueStore {

@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
 
-import type { StartupAudioPlayer } from '@/services/startup-audio-service';
+import type { StartupAudioPlayer } from '@/ports/audio/startup-audio-player';
 
 /** expo-audio behind the startup sound's player port. */
 export class ExpoStartupAudioPlayer implements StartupAudioPlayer {

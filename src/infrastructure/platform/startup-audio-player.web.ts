@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type { StartupAudioPlayer } from '@/services/startup-audio-service';
+import type { StartupAudioPlayer } from '@/ports/audio/startup-audio-player';
 
 /**
  * The browser's own audio element: unlike the library's web player it hands back

@@ -2,10 +2,10 @@ import {
   MethodChannelPlatformError,
   unimplementedChannel,
   type MethodChannel,
-} from './method-channel';
+} from '@/ports/platform/method-channel';
 import { simulatedPhoneWifiFacilities, simulatedPhoneWifiFromQuery } from './simulated-phone-wifi';
 import { createWifiChannel, type PhoneWifiFacilities } from './wifi-channel';
-import { MethodChannelWifiSsidProvider } from './wifi-ssid-provider';
+import { MethodChannelWifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 
 function phone(overrides: Partial<PhoneWifiFacilities> = {}) {
   const opened: string[] = [];

@@ -4,7 +4,7 @@ import type {
 } from '@/application/offline-package-controller';
 import type { WifiNetworkMatch } from '@/domain/models/system-preparation';
 import type { OfflinePackage, OfflinePackageStatus } from '@/domain/offline';
-import type { OfflineInstallStage } from '@/infrastructure/offline/offline-package-installer';
+import type { OfflineInstallStage } from '@/services/offline/offline-package-installer';
 import type { LaserTexts } from '@/l10n/es';
 
 type OfflineTexts = LaserTexts['offline'];

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import { OfflineManifest, OfflinePackage, type OfflinePackageStatus } from '@/domain/offline';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
 import { en } from '@/l10n/en';
 import { es } from '@/l10n/es';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
-import type { BluetoothAvailability } from '@/infrastructure/ble/ble-central';
+import type { BluetoothAvailability } from '@/ports/ble/ble-central';
 import {
   loadIconFont,
   renderWithTexts,

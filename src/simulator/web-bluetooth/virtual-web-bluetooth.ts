@@ -13,7 +13,7 @@ import {
   type WebBluetoothProperties,
   type WebBluetoothRequestOptions,
   type WebBluetoothService,
-} from '@/infrastructure/ble/web/web-bluetooth-types';
+} from '@/ports/ble/web-bluetooth-types';
 
 import type { VirtualLaser } from '../virtual-laser';
 

@@ -5,9 +5,9 @@ import {
   type OfflineInstallationState,
   type OfflinePackage,
 } from '../../../src/domain/offline';
-import { OfflineDownloadCancellationToken } from '../../../src/infrastructure/offline/offline-download-cancellation-token';
-import type { OfflinePackageInstaller } from '../../../src/infrastructure/offline/offline-package-installer';
-import type { OfflinePackageRepository } from '../../../src/infrastructure/offline/offline-package-repository';
+import { OfflineDownloadCancellationToken } from '../../../src/services/offline/offline-download-cancellation-token';
+import type { OfflinePackageInstaller } from '../../../src/services/offline/offline-package-installer';
+import type { OfflinePackageRepository } from '../../../src/services/offline/offline-package-repository';
 
 export interface WantedInstallation {
   readonly uiMajor: number;

@@ -4,7 +4,7 @@ import type {
   RelayPollAnswer,
 } from '../../../src/app/demo-host/demo-host-protocol';
 import { base64UrlDecode } from '../../../src/core/encoding/base64url';
-import type { HttpFetch } from '../../../src/infrastructure/http/http-fetch';
+import type { HttpFetch } from '../../../src/ports/http/http-fetch';
 
 /** How long the page's poll is held open when no laser request comes. */
 export const RELAY_POLL_HOLD_MS = 10_000;

@@ -9,12 +9,12 @@ import { OfflineRootSession } from '@/application/root-web-view/offline-root-ses
 import { DEMO_HOST_ROUTES } from '@/app/demo-host/demo-host-protocol';
 import { isOfflinePackageError } from '@/domain/offline';
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import { DEMO_MOUNTS } from '@/infrastructure/http/demo-mounts';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { originRoute, routedUrl } from '@/infrastructure/http/web-http-routes';
-import { OfflineDownloadCancellationToken } from '@/infrastructure/offline/offline-download-cancellation-token';
-import { OfflinePackageInstaller } from '@/infrastructure/offline/offline-package-installer';
-import { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import { DEMO_MOUNTS } from '@/core/web/demo-mounts';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { originRoute, routedUrl } from '@/app/platform/web-http-routes';
+import { OfflineDownloadCancellationToken } from '@/services/offline/offline-download-cancellation-token';
+import { OfflinePackageInstaller } from '@/services/offline/offline-package-installer';
+import { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 import { VirtualLaser } from '@/simulator';
 
 import { nodeHttpFetch, nodeStreamingFetch } from '../../http/node-http-fetch';
@@ -22,7 +22,7 @@ import { DEMO_CLOUD } from '../demo-cloud-settings';
 import { startDemoServer, type DemoServer } from '../demo-server';
 import { startStaticServer } from '../static-server';
 import { demoPageOrigin } from './host-guard';
-import { acceptsConnections } from '@/infrastructure/http-server/testing/raw-http';
+import { acceptsConnections } from '@/services/http-server/testing/raw-http';
 
 const UI = 6;
 

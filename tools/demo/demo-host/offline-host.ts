@@ -17,10 +17,10 @@ import { offlineBootstrapScript } from '../../../src/application/offline-root/pa
 import { withFinishedPageScripts } from '../../../src/application/offline-root/page-scripts/finished-page-scripts';
 import { nodeSha256 } from '../../../src/infrastructure/crypto/node-sha256';
 import { NodeFileSystem } from '../../../src/infrastructure/fs/node-file-system';
-import type { HttpFetch } from '../../../src/infrastructure/http/http-fetch';
-import { nodeSocketServer } from '../../../src/infrastructure/http-server/node-socket-server';
-import { OfflinePackageInstaller } from '../../../src/infrastructure/offline/offline-package-installer';
-import { OfflinePackageRepository } from '../../../src/infrastructure/offline/offline-package-repository';
+import type { HttpFetch } from '../../../src/ports/http/http-fetch';
+import { nodeSocketServer } from '../../../src/infrastructure/socket-server/node-socket-server';
+import { OfflinePackageInstaller } from '../../../src/services/offline/offline-package-installer';
+import { OfflinePackageRepository } from '../../../src/services/offline/offline-package-repository';
 import {
   bareStatus,
   jsonObjectBody,

@@ -265,6 +265,20 @@ export class DeviceCommandsFeature implements LaserFeature {
     return this.restartAccepted || this.factoryResetAccepted;
   }
 
+  /** The restarts the device took, handed once to the disconnection they explain. */
+  takeAcceptedRestarts(wifiRestarting: boolean): {
+    readonly factoryResetAccepted: boolean;
+    readonly restartAccepted: boolean;
+  } {
+    const marks = {
+      factoryResetAccepted: this.factoryResetAccepted,
+      restartAccepted: this.restartAccepted || wifiRestarting,
+    };
+    this.factoryResetAccepted = false;
+    this.restartAccepted = false;
+    return marks;
+  }
+
   private connectedWithDevice(): boolean {
     return this.session.status === 'connected' && this.session.selectedDevice !== null;
   }

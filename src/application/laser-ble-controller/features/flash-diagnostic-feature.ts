@@ -4,7 +4,7 @@ import type {
   LaserFlashDiagnosticFrame,
   LaserFlashPartitionDiagnostics,
 } from '@/domain/protocol/laser-ble-protocol';
-import { BleTransportException } from '@/infrastructure/ble/ble-gatt-transport';
+import { BleTransportException } from '@/services/ble/ble-gatt-transport';
 
 import { offers } from '../characteristic-checks';
 import type { LaserDiscoveryStep, LaserFeature, LaserNotificationRoute } from '../laser-feature';

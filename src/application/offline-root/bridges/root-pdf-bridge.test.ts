@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
-import type { MethodChannel } from '@/infrastructure/platform/method-channel';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
+import type { MethodChannel } from '@/ports/platform/method-channel';
 
 import { RootPdfBridge } from './root-pdf-bridge';
 import { decodeRootPdfBase64 } from './root-pdf-base64';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
-import type { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+import type { CertificateFileService } from '@/services/platform/certificate-file-service';
 
 import { PDF_CHUNK_CHARACTERS } from '../page-scripts/page-channels';
 import { ChunkTransfers, type ChunkTransferLimits } from './chunk-transfers';

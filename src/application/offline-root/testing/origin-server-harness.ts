@@ -1,13 +1,10 @@
 import { NodeFileSystem } from '@/infrastructure/fs/node-file-system';
-import type { HttpFetch } from '@/infrastructure/http/http-fetch';
-import { nodeSocketServer } from '@/infrastructure/http-server/node-socket-server';
-import { RawConnection, type RawResponse } from '@/infrastructure/http-server/testing/raw-http';
-import { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
-import {
-  offlinePackage,
-  writeTree,
-} from '@/infrastructure/offline/testing/offline-repository-fixtures';
-import { joinPath } from '@/infrastructure/fs/file-paths';
+import type { HttpFetch } from '@/ports/http/http-fetch';
+import { nodeSocketServer } from '@/infrastructure/socket-server/node-socket-server';
+import { RawConnection, type RawResponse } from '@/services/http-server/testing/raw-http';
+import { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
+import { offlinePackage, writeTree } from '@/services/offline/testing/offline-repository-fixtures';
+import { joinPath } from '@/ports/fs/file-paths';
 
 import { HttpOfflineLaserHttpClient } from '../http-offline-laser-http-client';
 import { LegacyOfflineRootRecordsClient } from '../legacy-offline-root-records-client';

@@ -1,16 +1,16 @@
 // Test support: the phone and the local network around one virtual LASER, built
 // the way the web build builds them, with no socket (so fake timers drive them).
-import { virtualLaserFetch } from '@/infrastructure/http/virtual-laser-fetch';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
 import {
   HttpLaserLocalConnectivityChecker,
   type LaserLocalCheckLimits,
-} from '@/infrastructure/platform/laser-local-connectivity-checker';
+} from '@/services/platform/laser-local-connectivity-checker';
 import {
   simulatedPhoneWifiFacilities,
   type SimulatedPhoneWifi,
 } from '@/infrastructure/platform/simulated-phone-wifi';
 import { createWifiChannel } from '@/infrastructure/platform/wifi-channel';
-import { MethodChannelWifiSsidProvider } from '@/infrastructure/platform/wifi-ssid-provider';
+import { MethodChannelWifiSsidProvider } from '@/services/platform/wifi-ssid-provider';
 import type { VirtualLaser } from '@/simulator';
 
 const nothingElseReachable = () => Promise.reject(new TypeError('Failed to fetch'));

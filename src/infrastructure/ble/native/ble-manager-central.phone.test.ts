@@ -4,10 +4,7 @@ import { LaserBleController, classifyConnectionFailure } from '@/application/las
 import { isTimeoutError } from '@/core/async/with-timeout';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
 import { RecordingDebugLog } from '@/core/logging';
-import type {
-  BleCharacteristicAddress,
-  BleConnectionState,
-} from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicAddress, BleConnectionState } from '@/ports/ble/ble-central';
 
 import type { BlePlatformInfo } from './android-ble-permissions';
 import { BleManagerCentral } from './ble-manager-central';

@@ -6,10 +6,7 @@ import BleManager, {
 
 import { isTimeoutError } from '@/core/async/with-timeout';
 import { LaserBleConstants } from '@/core/ble/laser-ble-constants';
-import type {
-  BleCharacteristicAddress,
-  BleConnectionState,
-} from '@/infrastructure/ble/ble-central';
+import type { BleCharacteristicAddress, BleConnectionState } from '@/ports/ble/ble-central';
 
 import { bluetoothRuntimePermissions, type BlePlatformInfo } from './android-ble-permissions';
 import { BleManagerCentral } from './ble-manager-central';

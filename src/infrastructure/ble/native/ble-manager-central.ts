@@ -18,7 +18,7 @@ import type {
   BleService,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 
 import {
   type AndroidPermissionRequester,

@@ -7,7 +7,7 @@ import type {
   BleScanResult,
   BleService,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 
 const AVAILABILITY: Readonly<Record<BleState, BluetoothAvailability>> = {
   [BleState.Unknown]: 'unknown',

@@ -2,7 +2,7 @@ import { LaserBleConstants as C, sameUuid } from '@/core/ble/laser-ble-constants
 import { RecordingDebugLog } from '@/core/logging/debug-log';
 import { classifyConnectionFailure, LaserBleController } from '@/application/laser-ble-controller';
 import type { LaserConnectionFailureKind } from '@/application/laser-ble-controller/laser-ble-types';
-import type { BleConnectionState, BleScanResult } from '@/infrastructure/ble/ble-central';
+import type { BleConnectionState, BleScanResult } from '@/ports/ble/ble-central';
 import { VirtualLaser } from '@/simulator';
 import {
   VirtualWebBluetooth,

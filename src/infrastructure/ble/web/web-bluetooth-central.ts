@@ -10,7 +10,7 @@ import type {
   BleService,
   BleSubscription,
   BluetoothAvailability,
-} from '@/infrastructure/ble/ble-central';
+} from '@/ports/ble/ble-central';
 
 import {
   isChooserCancelled,
@@ -26,7 +26,7 @@ import {
   type WebBluetoothCharacteristic,
   type WebBluetoothDevice,
   type WebBluetoothGattServer,
-} from './web-bluetooth-types';
+} from '@/ports/ble/web-bluetooth-types';
 
 /** The browser negotiates the MTU and tells the page nothing: only the ATT minimum is sure. */
 export const WEB_BLUETOOTH_REPORTED_MTU = 23;

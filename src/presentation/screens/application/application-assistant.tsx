@@ -17,7 +17,7 @@ import {
   assistantWifiPanel,
   type AssistantStepCard,
 } from './application-content';
-import type { AssistantLaserWifiState } from './application-screen-controller';
+import type { AssistantLaserWifiState } from '@/application/application-screen/application-screen-controller';
 import { ApplicationSectionFrame } from './application-section-frame';
 
 export interface ApplicationAssistantProps {

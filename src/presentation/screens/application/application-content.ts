@@ -8,7 +8,7 @@ import type { LaserTexts } from '@/l10n/es';
 import type { LaserIconName } from '@/presentation/components/laser-icons';
 import type { LaserVisualState } from '@/presentation/components/laser-visual-state';
 
-import type { AssistantLaserWifiState } from './application-screen-controller';
+import type { AssistantLaserWifiState } from '@/application/application-screen/application-screen-controller';
 
 type Texts = LaserTexts['application'];
 

@@ -1,15 +1,7 @@
 import { AppState } from 'react-native';
 
-import {
-  lifecycleStateOf,
-  type AppLifecycleState,
-} from '@/infrastructure/platform/app-lifecycle-events';
-
-/** Whether the app is in front now; null while the platform has not said. */
-export interface ApplicationLifecycleSource {
-  readonly state: AppLifecycleState | null;
-  subscribe(listener: () => void): () => void;
-}
+import type { ApplicationLifecycleSource } from '@/application/application-screen/application-lifecycle-source';
+import { lifecycleStateOf } from '@/ports/platform/app-lifecycle-events';
 
 /** The platform's own app state, on the phone and in the browser (page visibility). */
 export const platformApplicationLifecycle: ApplicationLifecycleSource = {

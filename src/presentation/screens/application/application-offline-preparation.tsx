@@ -11,7 +11,7 @@ import { OfflinePackagePanel } from '@/presentation/components/offline-package-p
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
 import { offlinePreparationPanel } from './application-content';
-import type { LaserApplicationScreenController } from './application-screen-controller';
+import type { LaserApplicationScreenController } from '@/application/application-screen/application-screen-controller';
 import { ApplicationSectionFrame } from './application-section-frame';
 import { ApplicationStatePanel } from './application-state-panel';
 

@@ -8,7 +8,7 @@ import { LaserSectionCard } from '@/presentation/components/laser-section-card';
 import { LaserStatusBadge } from '@/presentation/components/laser-status-badge';
 
 import { pendingSectionContent } from './application-content';
-import type { LaserApplicationScreenController } from './application-screen-controller';
+import type { LaserApplicationScreenController } from '@/application/application-screen/application-screen-controller';
 import { ApplicationSectionFrame } from './application-section-frame';
 import { ApplicationStatePanel } from './application-state-panel';
 

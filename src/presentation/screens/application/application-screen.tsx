@@ -5,11 +5,11 @@ import { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnos
 import { OfflinePackageController } from '@/application/offline-package-controller';
 import type { SystemPreparationController } from '@/application/system-preparation-controller';
 import { silentDebugLog, type DebugLog } from '@/core/logging';
-import { OfflineOriginPorts } from '@/infrastructure/offline/offline-origin-ports';
-import { OfflinePendingRecordsStore } from '@/infrastructure/offline/offline-pending-records-store';
+import { OfflineOriginPorts } from '@/services/offline/offline-origin-ports';
+import { OfflinePendingRecordsStore } from '@/services/offline/offline-pending-records-store';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 import { useCertificateServices } from '@/presentation/screens/sensors/certificate-services';
-import type { ObservableFlag } from '@/presentation/home/observable-flag';
+import type { ObservableFlag } from '@/core/notifier/observable-flag';
 
 import { ApplicationAssistant } from './application-assistant';
 import type { DashboardButton } from './application-content';
@@ -17,7 +17,7 @@ import { ApplicationDashboard } from './application-dashboard';
 import { platformApplicationLifecycle } from './application-lifecycle';
 import { ApplicationOfflinePreparation } from './application-offline-preparation';
 import { ApplicationPending } from './application-pending';
-import { LaserApplicationScreenController } from './application-screen-controller';
+import { LaserApplicationScreenController } from '@/application/application-screen/application-screen-controller';
 import { useOfflinePackageServices } from './offline-package-services';
 import { OfflineRootWebView } from './offline-root-web-view';
 import { RootOnlineWebView } from './root-online-web-view';

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { OfflineRootOriginFactory } from '@/application/root-web-view/offline-root-session';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 
 /** Makes the loopback origin of an offline session over the page's installed packages. */
 export type OfflineOriginServices = (

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { OfflinePackageServices } from '@/application/offline-package-controller';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
 
 /**
  * Without the platform's files and network (a harness that gives none) the page still has its

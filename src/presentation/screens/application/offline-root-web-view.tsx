@@ -17,11 +17,11 @@ import {
 import type { WebViewDiagnostics } from '@/application/root-web-view/web-view-diagnostics';
 import { REFRESH_PENDING_RECORDS_SCRIPT } from '@/application/offline-root/page-scripts/pending-records-bridge-script';
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
-import type { OfflinePackageRepository } from '@/infrastructure/offline/offline-package-repository';
+import type { OfflinePackageRepository } from '@/services/offline/offline-package-repository';
 import { useTexts } from '@/l10n/texts-context';
 import { useListenable } from '@/presentation/hooks/use-listenable';
 
-import type { OfflinePageHandle } from './application-screen-controller';
+import type { OfflinePageHandle } from '@/application/application-screen/application-screen-controller';
 import { useOfflineOriginServices } from './offline-origin-services';
 import { offlineViewFailureText } from './offline-view-content';
 

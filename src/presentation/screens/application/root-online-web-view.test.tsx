@@ -2,12 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
-import {
-  advance,
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 
 import { LaserApplicationScreen } from './application-screen';
 

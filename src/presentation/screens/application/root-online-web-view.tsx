@@ -11,8 +11,9 @@ import type { WebViewDiagnostics } from '@/application/root-web-view/web-view-di
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDialog } from '@/presentation/components/laser-dialog';
 import { communityIcon, LaserIcon } from '@/presentation/components/laser-icons';
+import { useCentralChoice } from '@/presentation/screens/general/central-choice-context';
 
-import type { LaserApplicationScreenController } from './application-screen-controller';
+import type { LaserApplicationScreenController } from '@/application/application-screen/application-screen-controller';
 import { WebFaceFrame } from './web-face-frame';
 
 /** The laser's own web application, from the laser, full screen. */
@@ -27,7 +28,8 @@ export function RootOnlineWebView({
 }) {
   const texts = useTexts().application.webView;
   const { colors } = useTheme();
-  const address = useMemo(() => rootOnlineFrameAddress(uri), [uri]);
+  const central = useCentralChoice()?.current ?? null;
+  const address = useMemo(() => rootOnlineFrameAddress(uri, central), [uri, central]);
   const origin = useMemo(() => pageOriginOf(address), [address]);
   const [outside, setOutside] = useState<string | null>(null);
   const frame = useRef<LaserWebFrameHandle>(null);

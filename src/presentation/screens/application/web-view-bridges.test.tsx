@@ -5,24 +5,20 @@ import { RecordingDebugLog } from '@/core/logging';
 import { HttpOfflineLaserHttpClient } from '@/application/offline-root/http-offline-laser-http-client';
 import { LegacyOfflineRootRecordsClient } from '@/application/offline-root/legacy-offline-root-records-client';
 import { OfflineRootWebOriginServer } from '@/application/offline-root/offline-root-web-origin-server';
-import { joinPath } from '@/infrastructure/fs/file-paths';
-import { joinRoots, MemoryFileSystem } from '@/infrastructure/fs/memory-file-system';
-import { virtualLaserFetch } from '@/infrastructure/http/virtual-laser-fetch';
-import { nodeSocketServer } from '@/infrastructure/http-server/node-socket-server';
+import { joinPath } from '@/ports/fs/file-paths';
+import { joinRoots, MemoryFileSystem } from '@/services/fs/memory-file-system';
+import { virtualLaserFetch } from '@/simulator/virtual-laser-fetch';
+import { nodeSocketServer } from '@/infrastructure/socket-server/node-socket-server';
 import {
   OfflinePendingRecordsStore,
   pendingRecordsFileName,
-} from '@/infrastructure/offline/offline-pending-records-store';
-import { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
+} from '@/services/offline/offline-pending-records-store';
+import { CertificateFileService } from '@/services/platform/certificate-file-service';
 import { HandlerMethodChannel } from '@/infrastructure/platform/handler-method-channel';
-import { channelNames } from '@/infrastructure/platform/platform-channels-types';
+import { channelNames } from '@/ports/platform/platform-channels-types';
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
-import {
-  advance,
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
-import { ObservableFlag } from '@/presentation/home/observable-flag';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
+import { ObservableFlag } from '@/core/notifier/observable-flag';
 import { CertificateServicesContext } from '@/presentation/screens/sensors/certificate-services';
 
 import { inProcessFetch } from '../../../../tools/http/in-process-fetch';

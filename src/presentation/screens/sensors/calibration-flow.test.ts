@@ -15,7 +15,7 @@ import {
   type CalibrationPlan,
   type LaserCalibrationDraft,
 } from './calibration-flow';
-import { startCertificateWorld, type CertificateWorld } from './certificate-test-world';
+import { startCertificateWorld, type CertificateWorld } from '@/app/testing/certificate-test-world';
 import type { BarMessage } from './message-bar';
 
 const m = es.sensors.calibration.messages;

@@ -7,7 +7,7 @@ import {
   matchesCalibrationRequest,
   type LaserCalibrationClient,
   type LaserCalibrationRecord,
-} from '@/infrastructure/rest';
+} from '@/services/rest';
 import type { LaserTexts } from '@/l10n/es';
 
 import type { BarMessage } from './message-bar';

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { StoredCalibration } from '../../../../tools/cloud/calibration-routes';
 import { CertificateCardModel } from './certificate-card-model';
-import { startCertificateWorld, type CertificateWorld } from './certificate-test-world';
+import { startCertificateWorld, type CertificateWorld } from '@/app/testing/certificate-test-world';
 
 const DEVICE = 'C0FFEE01';
 const RECORD: StoredCalibration = {

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '@/core/notifier/change-notifier';
-import { CertificateFileException } from '@/infrastructure/platform/certificate-file-service';
+import { CertificateFileException } from '@/services/platform/certificate-file-service';
 import {
   LaserCalibrationApiException,
   type LaserCalibrationClient,
   type LaserCalibrationRecord,
-} from '@/infrastructure/rest';
+} from '@/services/rest';
 
 import type { BarMessage } from './message-bar';
 

@@ -2,13 +2,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
-import {
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
+import { connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 
 import { CertificateServicesContext } from './certificate-services';
-import { startCertificateWorld, type CertificateWorld } from './certificate-test-world';
+import { startCertificateWorld, type CertificateWorld } from '@/app/testing/certificate-test-world';
 import { LaserSensorsScreen } from './sensors-screen';
 
 // Taken before the fake timers are installed: it lets real socket events run.

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { CertificateFileService } from '@/infrastructure/platform/certificate-file-service';
-import type { LaserCalibrationClient } from '@/infrastructure/rest';
+import type { CertificateFileService } from '@/services/platform/certificate-file-service';
+import type { LaserCalibrationClient } from '@/services/rest';
 
 /** The texts that prefill the certificate form; settings of the deployment, empty by default. */
 export interface CertificateDefaults {

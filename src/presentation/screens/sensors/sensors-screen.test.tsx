@@ -5,11 +5,7 @@ import {
   renderWithTexts,
   type TestLanguage,
 } from '@/presentation/components/testing/render-with-texts';
-import {
-  advance,
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 
 import { LaserSensorsScreen } from './sensors-screen';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
-import type { FirmwareCatalogBuildConfiguration } from '@/infrastructure/rest';
+import type { FirmwareCatalogBuildConfiguration } from '@/services/rest';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -28,10 +28,10 @@ interface TestResult {
 
 /** The fixed cloud settings of this build, and a test of them with the catalog call. */
 export function LaserApiConnectionCard({ controller, configuration }: LaserApiConnectionCardProps) {
-  const appConfiguration = useCloudConfiguration();
+  const buildConfiguration = useCloudConfiguration();
   useListenable(controller);
   const texts = useTexts().cloud;
-  const [settings] = useState(configuration ?? appConfiguration);
+  const [settings] = useState(configuration ?? buildConfiguration);
   const [result, setResult] = useState<TestResult | null>(null);
   const [testing, setTesting] = useState(false);
   const mounted = useIsMounted();

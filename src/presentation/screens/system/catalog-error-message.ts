@@ -1,4 +1,4 @@
-import { FirmwareCatalogException } from '@/infrastructure/rest';
+import { FirmwareCatalogException } from '@/services/rest';
 import type { LaserTexts } from '@/l10n/es';
 
 /** The user's text for a catalog failure, by the status the cloud answered. */

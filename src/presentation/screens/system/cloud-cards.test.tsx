@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
-import { FirmwareCatalogBuildConfiguration } from '@/infrastructure/rest';
+import { FirmwareCatalogBuildConfiguration } from '@/services/rest';
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
-import { advance, connectVirtualLaser } from '@/presentation/home/testing/virtual-session';
+import { advance, connectVirtualLaser } from '@/app/testing/virtual-session';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 
 import {

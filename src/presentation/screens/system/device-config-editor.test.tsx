@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LaserBleController } from '@/application/laser-ble-controller';
-import { advance } from '@/presentation/home/testing/virtual-session';
+import { advance } from '@/app/testing/virtual-session';
 import { loadIconFont, renderWithTexts } from '@/presentation/components/testing/render-with-texts';
 import { VirtualBleCentral, VirtualLaser } from '@/simulator';
 

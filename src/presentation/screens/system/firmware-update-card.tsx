@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
-import type { FirmwareCatalogBuildConfiguration, FirmwareRelease } from '@/infrastructure/rest';
+import type { FirmwareCatalogBuildConfiguration, FirmwareRelease } from '@/services/rest';
 import { useTexts } from '@/l10n/texts-context';
 import { LaserDataRow } from '@/presentation/components/laser-data-row';
 import { LaserSectionCard } from '@/presentation/components/laser-section-card';
@@ -40,13 +40,13 @@ export function LaserFirmwareUpdateCard({
   onMessage,
   configuration,
 }: LaserFirmwareUpdateCardProps) {
-  const appConfiguration = useCloudConfiguration();
+  const buildConfiguration = useCloudConfiguration();
   useListenable(controller);
   const allTexts = useTexts();
   const texts = allTexts.cloud.firmware;
   const { colors } = useTheme();
   const correct = useLaserStateStyle('correct');
-  const [client] = useState(() => (configuration ?? appConfiguration)().client);
+  const [client] = useState(() => (configuration ?? buildConfiguration)().client);
   const [releases, setReleases] = useState<readonly FirmwareRelease[]>([]);
   const [selected, setSelected] = useState<FirmwareRelease | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LaserBleConstants as C } from '@/core/ble/laser-ble-constants';
-import {
-  advance,
-  connectVirtualLaser,
-  createVirtualSession,
-} from '@/presentation/home/testing/virtual-session';
+import { advance, connectVirtualLaser, createVirtualSession } from '@/app/testing/virtual-session';
 import {
   loadIconFont,
   renderWithTexts,

@@ -17,7 +17,6 @@ import type {
 
 import { describeError } from '../../laser-session';
 import type { LaserSession } from '../../laser-session';
-import type { WifiRefreshOptions } from '../wifi-feature';
 import { WifiLinkLost, type WifiState } from './wifi-state';
 
 const { wifiConfigCommandUuid, wifiConfigResultUuid } = LaserBleConstants;
@@ -34,6 +33,13 @@ const REJECTION_TEXTS: Readonly<Record<number, string>> = {
   8: 'La conexión protegida se perdió antes de guardar.',
 };
 const GENERIC_REJECTION = 'El equipo rechazó los cambios WiFi.';
+
+/** How the save asks the feature to read the laser's Wi-Fi again. */
+export interface WifiRefreshOptions {
+  readonly allowDuringWifiSave?: boolean;
+  readonly readStatus?: boolean;
+  readonly waitForSavedNetworks?: boolean;
+}
 
 /** What the Wi-Fi save needs of the restart command. */
 export interface WifiRestartPort {

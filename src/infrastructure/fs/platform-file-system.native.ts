@@ -1,6 +1,0 @@
-import { ExpoFileSystem } from './expo-file-system';
-import type { FileSystem } from './file-system';
-
-export function createPlatformFileSystem(): FileSystem | null {
-  return new ExpoFileSystem();
-}

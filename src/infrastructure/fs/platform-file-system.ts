@@ -1,6 +1,0 @@
-import type { FileSystem } from './file-system';
-
-/** Node has no app-private storage to offer the app itself; tests and tools make their own. */
-export function createPlatformFileSystem(): FileSystem | null {
-  return null;
-}

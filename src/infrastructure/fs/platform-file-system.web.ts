@@ -1,6 +1,0 @@
-import type { FileSystem } from './file-system';
-import { IndexedDbFileSystem } from './indexed-db-file-system';
-
-export function createPlatformFileSystem(): FileSystem | null {
-  return typeof indexedDB === 'undefined' ? null : new IndexedDbFileSystem();
-}

@@ -1,4 +1,0 @@
-import type { HttpFetch } from './http-fetch';
-
-/** Node and tests: the runtime's own fetch, which reaches any host directly. */
-export const platformFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
