@@ -1,9 +1,15 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { TimeSlice } from '@/core/async/time-slice';
 import type { FileEntry, FileStatus, FileSystem, FileSystemRoots } from '@/ports/fs/file-system';
 import { baseName, joinPath, parentPath } from '@/ports/fs/file-paths';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+// A large file goes in slices with a turn of the event loop between them: a 32 MiB archive in one
+// call would hold the phone's JavaScript thread, and with it the screen and Cancel, for 0.1 s.
+const SLICE_BYTES = 1 << 20;
+const aTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Each segment is escaped whole: encodeURI would leave "#" and "?", and the native side would
 // then read "www/a#b.js" as "www/a".
@@ -25,6 +31,14 @@ function pathOf(uri: string): string {
  * treats private storage as link-free: nothing of ours makes links there (the extractor refuses
  * them). Its writes are not flushed by an explicit sync; the library gives no way to ask.
  */
+async function emptyDirectory(directory: Directory, slice: TimeSlice): Promise<void> {
+  for (const entry of directory.list()) {
+    if (entry instanceof Directory) await emptyDirectory(entry, slice);
+    entry.delete();
+    await slice.yieldIfDue();
+  }
+}
+
 export class ExpoFileSystem implements FileSystem {
   async roots(): Promise<FileSystemRoots> {
     const documents = pathOf(Paths.document.uri);
@@ -37,7 +51,21 @@ export class ExpoFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new File(uriOf(path)).bytes();
+    const file = new File(uriOf(path));
+    const size = file.size;
+    if (size <= SLICE_BYTES) return file.bytes();
+    const bytes = new Uint8Array(size);
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      for (let at = 0; at < size; at += SLICE_BYTES) {
+        handle.offset = at;
+        bytes.set(await handle.readBytes(Math.min(SLICE_BYTES, size - at)), at);
+        await aTurn();
+      }
+    } finally {
+      handle.close();
+    }
+    return bytes;
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
@@ -57,7 +85,19 @@ export class ExpoFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const file = new File(uriOf(path));
     if (!file.exists) file.create();
-    await file.write(bytes);
+    if (bytes.length <= SLICE_BYTES) {
+      await file.write(bytes);
+      return;
+    }
+    const handle = file.open(FileMode.Truncate);
+    try {
+      for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+        await handle.writeBytes(bytes.subarray(at, at + SLICE_BYTES));
+        await aTurn();
+      }
+    } finally {
+      handle.close();
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -88,7 +128,10 @@ export class ExpoFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    this.entryAt(path)?.delete();
+    const entry = this.entryAt(path);
+    // The library deletes a whole tree in one call; entry by entry, the event loop gets its turns.
+    if (entry instanceof Directory) await emptyDirectory(entry, new TimeSlice());
+    entry?.delete();
   }
 
   async list(path: string): Promise<FileEntry[]> {

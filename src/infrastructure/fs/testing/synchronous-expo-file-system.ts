@@ -11,6 +11,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
@@ -87,8 +88,8 @@ export class File extends Entry {
     return new Uint8Array(readFileSync(this.path));
   }
 
-  open(): FileHandle {
-    return new FileHandle(this.path);
+  open(mode: FileModeValue = FileMode.ReadOnly): FileHandle {
+    return new FileHandle(this.path, mode);
   }
 
   copy(target: File): void {
@@ -96,22 +97,45 @@ export class File extends Entry {
   }
 }
 
-/** The library's handle: its reads answer later, as its native calls do, and not once closed. */
+export const FileMode = {
+  ReadWrite: 'rw',
+  ReadOnly: 'r',
+  WriteOnly: 'w',
+  Append: 'wa',
+  Truncate: 'wt',
+} as const;
+type FileModeValue = (typeof FileMode)[keyof typeof FileMode];
+const NODE_FLAGS: Record<FileModeValue, string> = { rw: 'r+', r: 'r', w: 'r+', wa: 'a', wt: 'w' };
+
+/**
+ * The library's handle: its reads and writes answer later, as its native calls do (each whole
+ * once it started: no turn of the event loop inside one), and not once closed.
+ */
 class FileHandle {
   offset = 0;
   private descriptor: number | null;
 
-  constructor(absolute: string) {
-    this.descriptor = openSync(absolute, 'r');
+  constructor(absolute: string, mode: FileModeValue) {
+    this.descriptor = openSync(absolute, NODE_FLAGS[mode]);
   }
 
   async readBytes(length: number): Promise<Uint8Array> {
-    await Promise.resolve();
-    if (this.descriptor === null) throw new Error('the file handle is closed');
+    const descriptor = await this.open();
     const bytes = new Uint8Array(length);
-    const read = readSync(this.descriptor, bytes, 0, length, this.offset);
+    const read = readSync(descriptor, bytes, 0, length, this.offset);
     this.offset += read;
     return bytes.subarray(0, read);
+  }
+
+  async writeBytes(bytes: Uint8Array): Promise<void> {
+    const descriptor = await this.open();
+    this.offset += writeSync(descriptor, bytes, 0, bytes.length, this.offset);
+  }
+
+  private async open(): Promise<number> {
+    await Promise.resolve();
+    if (this.descriptor === null) throw new Error('the file handle is closed');
+    return this.descriptor;
   }
 
   close(): void {
