@@ -1,12 +1,10 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { LaserConnectionStatus } from '@/application/laser-ble-controller';
 import { usePageShown } from '@/presentation/hooks/page-shown';
-import { useLinkEra } from '@/presentation/hooks/use-link-era';
-import { useLatest } from '@/presentation/hooks/use-mounted';
-import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
+import { useLinkMessage } from '@/presentation/hooks/use-link-message';
 
 /** How a short message reads: plain on dark, done on green, failed on red. */
 export type SystemMessageTone = 'plain' | 'success' | 'error';
@@ -19,15 +17,6 @@ const backgroundOf: Record<SystemMessageTone, string> = {
   error: '#B3261E',
 };
 
-interface ShownMessage {
-  readonly text: string;
-  readonly tone: SystemMessageTone;
-  /** A new message replaces the shown one even when its text is the same. */
-  readonly serial: number;
-  /** The link it was said on. */
-  readonly era: number;
-}
-
 /**
  * The one short-message line at the bottom of the System tab, and the way cards show on it. It
  * waits while another tab covers the page, and goes when the link ends or comes back after a
@@ -38,30 +27,22 @@ export function useSystemMessage(status: LaserConnectionStatus): {
   show: ShowSystemMessage;
   view: ReactElement;
 } {
-  const [message, setMessage] = useState<ShownMessage | null>(null);
-  const era = useLinkEra(status === 'connected');
-  const currentEra = useLatest(era);
-  const linkEnded = useTurnedOn(status === 'disconnected');
-  const linkBack = useTurnedOn(status === 'connected');
-  if (message !== null && (linkEnded || (linkBack && message.era < era))) setMessage(null);
+  const {
+    message,
+    show: say,
+    dismiss,
+  } = useLinkMessage<{
+    readonly text: string;
+    readonly tone: SystemMessageTone;
+  }>(status, { endsWithLink: true });
   const shown = usePageShown();
-  const show = useCallback<ShowSystemMessage>(
-    (text, tone = 'plain') => {
-      setMessage((previous) => ({
-        text,
-        tone,
-        serial: (previous?.serial ?? 0) + 1,
-        era: currentEra.current,
-      }));
-    },
-    [currentEra],
-  );
+  const show = useCallback<ShowSystemMessage>((text, tone = 'plain') => say({ text, tone }), [say]);
   const view = (
     <Snackbar
       key={message?.serial ?? 0}
       testID="system-message"
       visible={message !== null && shown}
-      onDismiss={() => setMessage(null)}
+      onDismiss={dismiss}
       duration={4000}
       style={[styles.bar, { backgroundColor: backgroundOf[message?.tone ?? 'plain'] }]}
     >

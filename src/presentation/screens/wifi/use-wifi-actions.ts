@@ -2,10 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { LaserBleController } from '@/application/laser-ble-controller';
 import { useTexts } from '@/l10n/texts-context';
-import type { LaserShortMessageContent } from '@/presentation/components/laser-short-message';
-import { useLinkEra } from '@/presentation/hooks/use-link-era';
-import { useIsMounted, useLatest } from '@/presentation/hooks/use-mounted';
-import { useTurnedOn } from '@/presentation/hooks/use-turned-on';
+import { useLinkMessage } from '@/presentation/hooks/use-link-message';
+import { useIsMounted } from '@/presentation/hooks/use-mounted';
 
 import type { NetworkDialogRequest } from './network-dialog';
 import {
@@ -26,25 +24,17 @@ function afterThisFrame(): Promise<void> {
  */
 export function useWifiActions(controller: LaserBleController) {
   const texts = useTexts().wifi;
-  // `era`: the link it was said on (see useLinkEra).
-  const [message, setMessage] = useState<(LaserShortMessageContent & { era: number }) | null>(null);
-  const connected = controller.status === 'connected';
-  const era = useLinkEra(connected);
-  const currentEra = useLatest(era);
-  // "Connecting…" or "Restarting…" is over once the device is back; a note said while it came
-  // back speaks of the new link and stays.
-  if (useTurnedOn(connected) && message !== null && message.era < era) setMessage(null);
+  // "Connecting…" or "Restarting…" is over once the device is back.
+  const { message, show: say, dismiss, era } = useLinkMessage<ShortMessage>(controller.status);
   const [dialog, setDialog] = useState<NetworkDialogRequest | null>(null);
   const [deleting, setDeleting] = useState<{ index: number; ssid: string } | null>(null);
   const [confirmingSave, setConfirmingSave] = useState(false);
   const isMounted = useIsMounted();
-  // While rendering, the link is the one of this render; later, the one of the latest render.
   const show = useCallback(
-    (next: ShortMessage, said: number = currentEra.current) => {
-      if (!isMounted()) return;
-      setMessage((shown) => ({ ...next, serial: (shown?.serial ?? 0) + 1, era: said }));
+    (next: ShortMessage, said?: number) => {
+      if (isMounted()) say(next, said);
     },
-    [isMounted, currentEra],
+    [isMounted, say],
   );
   const busy = () => controller.wifiSaving || controller.wifiConnecting;
   // A dialog or menu names one network; once the list moved under it, it must not act on another.
@@ -147,7 +137,7 @@ export function useWifiActions(controller: LaserBleController) {
 
   return {
     message,
-    dismissMessage: () => setMessage(null),
+    dismissMessage: dismiss,
     dialog,
     openAddDialog: (ssid = '') => setDialog({ kind: 'add', ssid }),
     onDialogClosed,
