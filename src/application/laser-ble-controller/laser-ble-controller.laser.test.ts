@@ -110,13 +110,20 @@ describe('laser control', () => {
     });
   });
 
-  it('keeps a command’s failure in sight through the telemetry that follows, until dismissed or the next command', async () => {
+  /** A laser-on the device refuses, awaited to its end. */
+  async function refusedLaserOn() {
     const harness = await connected();
-    const { controller, laser } = harness;
-    laser.faults.malformedValue(C.laserControlResultUuid, { value: controlResult(2, false, 1) });
-    const refused = controller.setLaserEnabled(true);
+    harness.laser.faults.malformedValue(C.laserControlResultUuid, {
+      value: controlResult(2, false, 1),
+    });
+    const refused = harness.controller.setLaserEnabled(true);
     await jest.advanceTimersByTimeAsync(200);
     await refused;
+    return harness;
+  }
+
+  it('keeps a command’s failure in sight through the telemetry that follows, until dismissed or the next command', async () => {
+    const { controller, laser } = await refusedLaserOn();
     const telemetry = controller.telemetryCount;
     await jest.advanceTimersByTimeAsync(3_000);
     expect(controller.telemetryCount).toBeGreaterThan(telemetry);
@@ -136,12 +143,7 @@ describe('laser control', () => {
   });
 
   it('lets a failure end with the link the user ended: the search shows no error of it', async () => {
-    const harness = await connected();
-    const { controller, laser } = harness;
-    laser.faults.malformedValue(C.laserControlResultUuid, { value: controlResult(2, false, 1) });
-    const refused = controller.setLaserEnabled(true);
-    await jest.advanceTimersByTimeAsync(200);
-    await refused;
+    const { controller } = await refusedLaserOn();
     expect(controller.errorMessage).toBe(CONTROL_REFUSED);
     await controller.disconnect();
     expect([controller.status, controller.errorMessage]).toEqual(['disconnected', null]);
